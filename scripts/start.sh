@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Builds the app and starts the embedded backend, which serves the app from the same origin.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -f server/src/main.ts ]; then
+  echo "The embedded backend server is not built yet; nothing to start." >&2
+  exit 1
+fi
+npm run --silent build --workspace app --if-present
+exec npm run --silent start --workspace server
