@@ -1,1 +1,16 @@
-export {};
+export * from './read/doc-reader.js';
+export * from './text/short-time.js';
+export * from './errors/index.js';
+export * from './users/index.js';
+export * from './validation/index.js';
+export * from './geo/index.js';
+export * from './places/index.js';
+export * from './fares/index.js';
+export * from './routing/index.js';
+export * from './rides/index.js';
+export * from './trip/index.js';
+export * from './live/index.js';
+export * from './riders/index.js';
+export * from './safety/index.js';
+export * from './chat/index.js';
+export * from './kyc/index.js';
