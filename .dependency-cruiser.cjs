@@ -44,7 +44,7 @@ module.exports = {
       comment: 'the app uses docdb values everywhere, the rest of docdb only inside the local adapter',
       severity: 'error',
       from: { path: '^app/src/', pathNot: '^app/src/data/backend/local/' },
-      to: { path: '^packages/docdb/src/(?!index\\.ts$|values/)' },
+      to: { path: '^packages/docdb/src/core/' },
     },
     {
       name: 'app-presentation-not-on-backend',
