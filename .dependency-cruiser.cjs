@@ -29,8 +29,15 @@ module.exports = {
     {
       name: 'app-not-on-server',
       severity: 'error',
-      from: { path: '^app/' },
+      from: { path: '^app/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^(server|e2e)/' },
+    },
+    {
+      name: 'app-tests-only-on-server-testing',
+      comment: 'app tests start the real server in-process through its testing entry, nothing else',
+      severity: 'error',
+      from: { path: '^app/.*\\.test\\.tsx?$' },
+      to: { path: '^(server/src/(?!testing/)|e2e/)' },
     },
     {
       name: 'pure-packages-no-io',
