@@ -1,1 +1,5 @@
 export * from './lat-lng.js';
+export * from './rounding.js';
+export * from './vincenty.js';
+export * from './geodesic-distance.js';
+export * from './geohash.js';
