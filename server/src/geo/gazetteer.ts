@@ -101,7 +101,10 @@ export function searchGazetteer(query: string, limit: number): GazetteerPlace[] 
 export const REVERSE_REACH_M = 25_000;
 
 /** The known place nearest to a point, or none when the point is far outside the service area. */
-export function reverseGazetteer(point: LatLng, distance: (a: LatLng, b: LatLng) => number): GazetteerPlace | undefined {
+export function reverseGazetteer(
+  point: LatLng,
+  distance: (a: LatLng, b: LatLng) => number,
+): GazetteerPlace | undefined {
   let best: GazetteerPlace | undefined;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const place of GAZETTEER) {

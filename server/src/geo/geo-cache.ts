@@ -46,12 +46,15 @@ export class GeoCache {
     this.totalStmt = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS total FROM answers');
     this.oldestStmt = this.db.prepare('SELECT key FROM answers ORDER BY used ASC LIMIT 1');
     this.deleteStmt = this.db.prepare('DELETE FROM answers WHERE key = ?');
-    const row = this.db.prepare('SELECT COALESCE(MAX(used), 0) AS used FROM answers').get() as { used: number };
+    const row = this.db.prepare('SELECT COALESCE(MAX(used), 0) AS used FROM answers').get() as {
+      used: number;
+    };
     this.clock = row.used;
   }
 
   get(key: string): CachedAnswer | undefined {
-    const row = this.getStmt.get(key) as { body: Buffer; content_type: string; stored_at: number } | undefined;
+    const row = this.getStmt.get(key) as
+      { body: Buffer; content_type: string; stored_at: number } | undefined;
     if (row === undefined) return undefined;
     this.touchStmt.run(++this.clock, key);
     return { body: row.body, contentType: row.content_type, storedAt: row.stored_at };

@@ -22,7 +22,9 @@ beforeAll(async () => {
   });
   fixture.get('/api/', () => ({
     type: 'FeatureCollection',
-    features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [71.5, 34] }, properties: { name: 'Real' } }],
+    features: [
+      { type: 'Feature', geometry: { type: 'Point', coordinates: [71.5, 34] }, properties: { name: 'Real' } },
+    ],
   }));
   fixture.get('/route/v1/driving/*', () => ({ code: 'NoRoute', routes: [] }));
   fixture.get('/1/0/0.png', (_request, reply) => reply.type('image/png').send(Buffer.from('real-tile')));
@@ -75,7 +77,9 @@ describe('geo proxy with the upstream reachable', () => {
   });
 
   it('passes a router answer without a route through unchanged', async () => {
-    const response = await proxy(fixtureUrl).inject('/geo/osrm/route/v1/driving/71.5,34;71.52,34.01?overview=simplified&geometries=geojson');
+    const response = await proxy(fixtureUrl).inject(
+      '/geo/osrm/route/v1/driving/71.5,34;71.52,34.01?overview=simplified&geometries=geojson',
+    );
     expect(response.json()).toEqual({ code: 'NoRoute', routes: [] });
     expect(response.headers[OFFLINE_HEADER]).toBeUndefined();
   });
@@ -86,7 +90,9 @@ describe('geo proxy with the upstream down', () => {
     const response = await proxy(CLOSED).inject('/geo/photon/api?q=hayat&lang=en&limit=8');
     expect(response.statusCode).toBe(200);
     expect(response.headers[OFFLINE_HEADER]).toBe('1');
-    const names = (response.json() as { features: { properties: { name: string } }[] }).features.map((f) => f.properties.name);
+    const names = response
+      .json<{ features: { properties: { name: string } }[] }>()
+      .features.map((f) => f.properties.name);
     expect(names[0]).toBe('Hayatabad');
     expect(names).toContain('Hayatabad Medical Complex');
   });
@@ -94,14 +100,21 @@ describe('geo proxy with the upstream down', () => {
   it('reverse-geocodes to the nearest known place, and to nothing far outside the area', async () => {
     const app = proxy(CLOSED);
     const near = await app.inject('/geo/photon/reverse?lat=33.9976&lon=71.5401&lang=en&limit=1');
-    expect(near.json()).toMatchObject({ features: [{ properties: { name: 'Saddar', city: 'Peshawar Cantt' } }] });
+    expect(near.json()).toMatchObject({
+      features: [{ properties: { name: 'Saddar', city: 'Peshawar Cantt' } }],
+    });
     const far = await app.inject('/geo/photon/reverse?lat=24.86&lon=67.01&lang=en&limit=1');
     expect(far.json()).toEqual({ type: 'FeatureCollection', features: [] });
   });
 
   it('routes along a street-like path whose distance and duration match the path', async () => {
-    const response = await proxy(CLOSED).inject('/geo/osrm/route/v1/driving/71.4373,33.9767;71.54,33.9975?overview=simplified&geometries=geojson');
-    const body = response.json() as { code: string; routes: { geometry: { coordinates: number[][] }; distance: number; duration: number }[] };
+    const response = await proxy(CLOSED).inject(
+      '/geo/osrm/route/v1/driving/71.4373,33.9767;71.54,33.9975?overview=simplified&geometries=geojson',
+    );
+    const body = response.json<{
+      code: string;
+      routes: { geometry: { coordinates: number[][] }; distance: number; duration: number }[];
+    }>();
     expect(body.code).toBe('Ok');
     const route = body.routes[0];
     const coords = route?.geometry.coordinates ?? [];

@@ -33,7 +33,12 @@ type Service = keyof typeof FRESH_MS;
 
 class BadRequest extends Error {}
 
-function numberParam(query: Record<string, string | undefined>, key: string, min: number, max: number): number {
+function numberParam(
+  query: Record<string, string | undefined>,
+  key: string,
+  min: number,
+  max: number,
+): number {
   const text = query[key];
   const value = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
   if (!Number.isFinite(value) || value < min || value > max) throw new BadRequest(`Bad parameter ${key}`);
@@ -69,7 +74,8 @@ function parseRouteCoordinates(text: string): [LatLng, LatLng] {
   if (pairs.length !== 2) throw new BadRequest('Two coordinates are needed');
   const points = pairs.map((pair) => {
     const [lngText, latText, ...rest] = pair.split(',');
-    if (lngText === undefined || latText === undefined || rest.length > 0) throw new BadRequest('Bad coordinate');
+    if (lngText === undefined || latText === undefined || rest.length > 0)
+      throw new BadRequest('Bad coordinate');
     if (!COORD.test(lngText) || !COORD.test(latText)) throw new BadRequest('Bad coordinate');
     const lng = Number(lngText);
     const lat = Number(latText);
@@ -132,7 +138,10 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
   }
 
   const json = (value: unknown): Promise<{ body: Buffer; contentType: string }> =>
-    Promise.resolve({ body: Buffer.from(JSON.stringify(value)), contentType: 'application/json; charset=utf-8' });
+    Promise.resolve({
+      body: Buffer.from(JSON.stringify(value)),
+      contentType: 'application/json; charset=utf-8',
+    });
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof BadRequest) return reply.code(400).send({ message: error.message });
@@ -164,7 +173,10 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/geo/photon/reverse', (request, reply) => {
-    const point = { lat: numberParam(request.query, 'lat', -90, 90), lng: numberParam(request.query, 'lon', -180, 180) };
+    const point = {
+      lat: numberParam(request.query, 'lat', -90, 90),
+      lng: numberParam(request.query, 'lon', -180, 180),
+    };
     const limit = optionalNumber(request.query, 'limit', 1, 50) ?? 1;
     const path = `/reverse?${queryString([
       ['lat', point.lat],

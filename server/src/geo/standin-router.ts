@@ -43,7 +43,11 @@ export function standinRoute(
 }
 
 /** The stand-in route in the router's answer format (simplified GeoJSON overview). */
-export function osrmAnswer(route: { points: LatLng[]; distanceM: number; durationS: number }): Record<string, unknown> {
+export function osrmAnswer(route: {
+  points: LatLng[];
+  distanceM: number;
+  durationS: number;
+}): Record<string, unknown> {
   const distance = Math.round(route.distanceM * 10) / 10;
   const duration = Math.round(route.durationS * 10) / 10;
   const first = route.points[0];
@@ -60,6 +64,11 @@ export function osrmAnswer(route: { points: LatLng[]; distanceM: number; duratio
         distance,
       },
     ],
-    waypoints: [first, last].map((p) => ({ hint: '', distance: 0, name: '', location: p ? [p.lng, p.lat] : [] })),
+    waypoints: [first, last].map((p) => ({
+      hint: '',
+      distance: 0,
+      name: '',
+      location: p ? [p.lng, p.lat] : [],
+    })),
   };
 }
