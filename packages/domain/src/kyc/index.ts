@@ -9,3 +9,16 @@ export {
 } from './kyc-submission.js';
 export { uploadProgressText } from './upload-progress-text.js';
 export { isApprovalSeen, withApprovalSeen } from './kyc-approved-seen.js';
+export { formatShortDateTime } from './short-date-time.js';
+export { dateOfBirthInputText, dateOfBirthPickerRange, type DatePickerRange } from './date-of-birth.js';
+export { MAX_ENGINE_CC, MIN_ENGINE_CC, engineSizeError, parseEngineCc } from './engine-size.js';
+export {
+  kycPill,
+  kycStatusLook,
+  rejectionReasonText,
+  type KycLook,
+  type KycLookAction,
+  type KycLookScheme,
+  type KycLookSymbol,
+  type KycPillTone,
+} from './status-look.js';
