@@ -1,1 +1,91 @@
-export {};
+export {
+  decodeDocData,
+  decodeDocValue,
+  decodeTime,
+  decodeUpdateData,
+  decodeWriteData,
+  encodeDocData,
+  encodeDocValue,
+  encodeTime,
+  encodeUpdateData,
+  encodeWriteData,
+} from './codec.js';
+export type { WireMap, WireTime, WireValue } from './codec.js';
+export { alreadyExists, invalidArgument, notFound } from './errors.js';
+export { DOC_ID_FIELD, formatFieldPath, parseFieldPath } from './field-path.js';
+export {
+  MAX_DEPTH,
+  MAX_DOC_BYTES,
+  MAX_FIELD_NAME_BYTES,
+  MAX_IN_VALUES,
+  MAX_PATH_BYTES,
+  MAX_PATH_SEGMENTS,
+  MAX_WRITES_PER_COMMIT,
+  checkCommitSize,
+  checkDocSize,
+  checkFieldName,
+  docSize,
+} from './limits.js';
+export {
+  autoId,
+  checkCollectionPath,
+  checkDocPath,
+  childPath,
+  collectionOf,
+  compareDocPaths,
+  isCollectionPath,
+  isDocPath,
+  lastSegment,
+  parentDocOf,
+  pathSegments,
+} from './paths.js';
+export {
+  decodeDoc,
+  decodeWrite,
+  encodeClientFrame,
+  encodeDoc,
+  encodeServerFrame,
+  encodeWrite,
+  parseClientFrame,
+  parseFrameText,
+  parseServerFrame,
+} from './protocol.js';
+export type {
+  AuthFrame,
+  AuthedFrame,
+  ClientFrame,
+  CommitFrame,
+  CommittedFrame,
+  Doc,
+  DocFrame,
+  DocsFrame,
+  ErrorFrame,
+  GetFrame,
+  HelloFrame,
+  ListenErrorFrame,
+  ListenFrame,
+  ListenTarget,
+  ReadyFrame,
+  RunQueryFrame,
+  ServerFrame,
+  SnapFrame,
+  UnlistenFrame,
+  WireClientFrame,
+  WireDoc,
+  WireListenTarget,
+  WireServerFrame,
+  WireWrite,
+  Write,
+} from './protocol.js';
+export { checkQuery, decodeQuery, effectiveOrder, encodeQuery, isRangeOp } from './query.js';
+export type {
+  Direction,
+  Filter,
+  FilterOp,
+  OrderKey,
+  Query,
+  WireFilter,
+  WireOrder,
+  WireQuery,
+} from './query.js';
+export { compareCodePoints, utf8Length } from './utf8.js';
