@@ -1,1 +1,3 @@
-export {};
+export * from './ride-status.js';
+export * from './ride-state-error.js';
+export * from './ride-transitions.js';
