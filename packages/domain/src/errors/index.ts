@@ -1,1 +1,4 @@
-export {};
+export { UserMessage } from './user-message.js';
+export { OfflineException } from './offline-exception.js';
+export { SignInCancelled, cancelledOrSame } from './sign-in-cancelled.js';
+export { friendlyError } from './friendly-error.js';

@@ -1,1 +1,1 @@
-export {};
+export { InitialsAvatar } from './initials.js';
