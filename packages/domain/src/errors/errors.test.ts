@@ -56,7 +56,7 @@ describe('friendlyError', () => {
     expect(friendlyError(new BackendError(service, code, 'raw message'))).toBe(text);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     ['a user message', new UserMessage('Pick a destination first.'), 'Pick a destination first.'],
     ['being offline', new OfflineException(), OFFLINE],
     ['a sign-in the user dismissed', new SignInCancelled(), GENERIC],
