@@ -1,0 +1,78 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { SyncMode } from './store/open-database.js';
+
+export type OfflineGeo = 'auto' | 'always' | 'never';
+
+/** Everything the server reads from its environment, with working defaults. */
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** Folder of the SQLite files and generated keys; ':memory:' keeps everything in memory (tests). */
+  readonly dataDir: string;
+  readonly photonUrl: string;
+  readonly osrmUrl: string;
+  readonly tilesUrl: string;
+  readonly offlineGeo: OfflineGeo;
+  /** Key that signs access tokens; when absent one is generated into the data folder on first start. */
+  readonly signingKey: string | undefined;
+  /** Folder of the built app served from the same origin (nothing is served when it holds no build). */
+  readonly appDir: string;
+  /** How far the documents database syncs each commit to disk (see `SyncMode`). */
+  readonly dbSync: SyncMode;
+  /** Largest WebSocket frame a client may send, in bytes. */
+  readonly maxFrameBytes: number;
+  /** Listeners one socket may hold at once. */
+  readonly maxListenersPerSocket: number;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const MEMORY_DATA_DIR = ':memory:';
+
+const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = text(env, 'VELVARO_DATA_DIR', './.velvaro-data');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65_535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: dataDir === MEMORY_DATA_DIR ? dataDir : resolve(dataDir),
+    photonUrl: text(env, 'VELVARO_PHOTON_URL', 'https://photon.komoot.io'),
+    osrmUrl: text(env, 'VELVARO_OSRM_URL', 'https://router.project-osrm.org'),
+    tilesUrl: text(env, 'VELVARO_TILES_URL', 'https://tile.openstreetmap.org'),
+    offlineGeo: oneOf(env, 'VELVARO_OFFLINE_GEO', ['auto', 'always', 'never'], 'auto'),
+    signingKey: optional(env, 'VELVARO_SIGNING_KEY'),
+    appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
+    dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'full'),
+    maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
+  };
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  return optional(env, name) ?? fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  const found = allowed.find((option) => option === raw);
+  if (found === undefined) throw new Error(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`);
+  return found;
+}

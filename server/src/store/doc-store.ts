@@ -1,0 +1,131 @@
+import type Database from 'better-sqlite3';
+import type { Micros } from './clock.js';
+
+/** A document as the store keeps it: data as wire JSON, times from the server clock. */
+export interface StoredDoc {
+  readonly path: string;
+  readonly json: string;
+  readonly createTime: Micros;
+  readonly updateTime: Micros;
+}
+
+export interface CommitMark {
+  readonly seq: number;
+  readonly time: Micros;
+}
+
+interface DocRow {
+  path: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+}
+
+function toDoc(row: DocRow | undefined): StoredDoc | null {
+  return row === undefined
+    ? null
+    : { path: row.path, json: row.data, createTime: row.create_time, updateTime: row.update_time };
+}
+
+/**
+ * The SQLite layer of the documents: plain reads and writes on prepared statements. It checks nothing;
+ * callers hand it checked paths and encoded data, inside `transaction` for anything that must be atomic.
+ */
+export class DocStore {
+  private readonly selectDoc;
+  private readonly selectChildren;
+  private readonly upsertDoc;
+  private readonly deleteDoc;
+  private readonly selectLastCommit;
+  private readonly insertCommit;
+  private readonly selectMutation;
+  private readonly insertMutation;
+  private readonly runInTransaction;
+
+  constructor(private readonly db: Database.Database) {
+    this.selectDoc = db.prepare<[string], DocRow>(
+      'SELECT path, data, create_time, update_time FROM documents WHERE path = ?',
+    );
+    this.selectChildren = db.prepare<[string], DocRow>(
+      'SELECT path, data, create_time, update_time FROM documents WHERE parent = ? ORDER BY id',
+    );
+    this.upsertDoc = db.prepare<[string, string, string, string, number, number, number]>(
+      `INSERT INTO documents (path, parent, id, data, create_time, update_time, update_seq)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+         update_time = excluded.update_time, update_seq = excluded.update_seq`,
+    );
+    this.deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.selectLastCommit = db.prepare<[], { seq: number; commit_time: number }>(
+      'SELECT seq, commit_time FROM commits ORDER BY seq DESC LIMIT 1',
+    );
+    this.insertCommit = db.prepare<[number, number, number]>(
+      'INSERT INTO commits (seq, commit_time, writes) VALUES (?, ?, ?)',
+    );
+    this.selectMutation = db.prepare<[string, string], { result: string }>(
+      'SELECT result FROM mutations WHERE client_id = ? AND mid = ?',
+    );
+    this.insertMutation = db.prepare<[string, string, string, number]>(
+      'INSERT INTO mutations (client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?)',
+    );
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
+  }
+
+  get(path: string): StoredDoc | null {
+    return toDoc(this.selectDoc.get(path));
+  }
+
+  /** The documents directly in one collection, in id order. */
+  list(collection: string): StoredDoc[] {
+    return this.selectChildren.all(collection).map((row) => toDoc(row) as StoredDoc);
+  }
+
+  put(doc: StoredDoc, seq: number): void {
+    const cut = doc.path.lastIndexOf('/');
+    this.upsertDoc.run(
+      doc.path,
+      doc.path.slice(0, cut),
+      doc.path.slice(cut + 1),
+      doc.json,
+      doc.createTime,
+      doc.updateTime,
+      seq,
+    );
+  }
+
+  remove(path: string): void {
+    this.deleteDoc.run(path);
+  }
+
+  lastCommit(): CommitMark {
+    const row = this.selectLastCommit.get();
+    return row === undefined ? { seq: 0, time: 0 } : { seq: row.seq, time: row.commit_time };
+  }
+
+  appendCommit(mark: CommitMark, writes: number): void {
+    this.insertCommit.run(mark.seq, mark.time, writes);
+  }
+
+  /** The first result recorded for a client's mutation id, as JSON, or null when it is new. */
+  findMutation(clientId: string, mid: string): string | null {
+    return this.selectMutation.get(clientId, mid)?.result ?? null;
+  }
+
+  recordMutation(clientId: string, mid: string, resultJson: string, at: Micros): void {
+    this.insertMutation.run(clientId, mid, resultJson, at);
+  }
+
+  transaction<T>(work: () => T): T {
+    // IMMEDIATE takes the write lock up front: another process (the admin command) cannot slip in
+    // between this transaction's reads and its writes.
+    return this.runInTransaction.immediate(work) as T;
+  }
+
+  integrityCheck(): string {
+    return this.db.pragma('integrity_check', { simple: true }) as string;
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,30 @@
+/**
+ * Documents keep their data as the wire JSON of the codec, so reads can be sent on without
+ * re-encoding. Times are microseconds from the server clock. Every commit takes the next `seq`.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS documents (
+  path TEXT PRIMARY KEY,
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  update_seq INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS documents_by_parent ON documents(parent, id);
+CREATE TABLE IF NOT EXISTS commits (
+  seq INTEGER PRIMARY KEY,
+  commit_time INTEGER NOT NULL,
+  writes INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mutations (
+  client_id TEXT NOT NULL,
+  mid TEXT NOT NULL,
+  result TEXT NOT NULL,
+  recorded_at INTEGER NOT NULL,
+  PRIMARY KEY (client_id, mid)
+) WITHOUT ROWID;
+`;

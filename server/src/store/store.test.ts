@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ServerClock, microsToTimestamp } from './clock.js';
+import { DocStore } from './doc-store.js';
+import { DOCUMENTS_FILE, openDocumentsDatabase } from './open-database.js';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velvaro-store-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('ServerClock', () => {
+  it.each([
+    ['stands still', [5, 5, 5]],
+    ['goes back', [100, 40, 90, 101]],
+  ])('never repeats or goes back when the wall clock %s', (_name, wall) => {
+    const readings = [...wall];
+    const clock = new ServerClock(() => readings.shift() ?? 0);
+    const times = wall.map(() => clock.now());
+    for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1] as number);
+  });
+
+  it('stays above a floor left by an earlier run', () => {
+    const clock = new ServerClock(() => 1_000);
+    clock.raiseFloor(5_000);
+    expect(clock.now()).toBe(5_001);
+  });
+
+  it('turns microseconds into a timestamp', () => {
+    const t = microsToTimestamp(1_700_000_000_123_456);
+    expect([t.seconds, t.nanoseconds]).toEqual([1_700_000_000, 123_456_000]);
+  });
+});
+
+describe('DocStore', () => {
+  it('keeps documents, commits and mutation ids across a reopen', () => {
+    const dir = tempDir();
+    const store = new DocStore(openDocumentsDatabase(dir));
+    store.transaction(() => {
+      store.put({ path: 'rides/b', json: '{"n":2}', createTime: 1, updateTime: 2 }, 1);
+      store.put({ path: 'rides/a', json: '{"n":1}', createTime: 1, updateTime: 1 }, 1);
+      store.put({ path: 'rides/a/messages/m', json: '{}', createTime: 1, updateTime: 1 }, 1);
+      store.appendCommit({ seq: 1, time: 2 }, 3);
+      store.recordMutation('client', 'm1', '{"seq":1}', 2);
+    });
+    store.close();
+
+    const again = new DocStore(openDocumentsDatabase(dir));
+    // Only the direct children of a collection, in id order.
+    expect(again.list('rides').map((doc) => doc.path)).toEqual(['rides/a', 'rides/b']);
+    expect(again.get('rides/b')).toEqual({ path: 'rides/b', json: '{"n":2}', createTime: 1, updateTime: 2 });
+    expect(again.lastCommit()).toEqual({ seq: 1, time: 2 });
+    expect(again.findMutation('client', 'm1')).toBe('{"seq":1}');
+    expect(again.findMutation('other', 'm1')).toBeNull();
+    again.close();
+  });
+
+  it('rolls back everything a failing transaction wrote', () => {
+    const store = new DocStore(openDocumentsDatabase(':memory:'));
+    expect(() =>
+      store.transaction(() => {
+        store.put({ path: 'rides/a', json: '{}', createTime: 1, updateTime: 1 }, 1);
+        store.appendCommit({ seq: 1, time: 1 }, 1);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(store.get('rides/a')).toBeNull();
+    expect(store.lastCommit().seq).toBe(0);
+  });
+
+  it('orders ids by code point, as the database orders document ids', () => {
+    const store = new DocStore(openDocumentsDatabase(':memory:'));
+    for (const id of ['é', 'Z', 'a', '😀', '\uffff']) {
+      store.put({ path: `c/${id}`, json: '{}', createTime: 1, updateTime: 1 }, 1);
+    }
+    expect(store.list('c').map((doc) => doc.path.slice(2))).toEqual(['Z', 'a', 'é', '\uffff', '😀']);
+  });
+
+  it('refuses a database written by a newer server', () => {
+    const dir = tempDir();
+    const raw = new Database(join(dir, DOCUMENTS_FILE));
+    raw.pragma('user_version = 99');
+    raw.close();
+    expect(() => openDocumentsDatabase(dir)).toThrow(/newer version/);
+  });
+});
