@@ -89,3 +89,8 @@ export type {
   WireQuery,
 } from './query.js';
 export { compareCodePoints, utf8Length } from './utf8.js';
+export { compareValues, isMapValue, typeOrder, valuesEqual } from './ordering.js';
+export { valueAt } from './field-value-at.js';
+export { fieldReader, filterMatcher, inCollection, queryMatcher } from './matcher.js';
+export type { FieldReader, QueryDoc } from './matcher.js';
+export { cursorOf, docComparator, runQuery } from './run-query.js';
