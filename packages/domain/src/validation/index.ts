@@ -1,1 +1,18 @@
-export {};
+export { Validators, type ValidationResult } from './validators.js';
+export { ageOn } from './age.js';
+export { containsPhoneNumber } from './contains-phone-number.js';
+export {
+  digitsOnly,
+  displayPk,
+  isPkMobileDigits,
+  localPk,
+  pkMobileFromAny,
+  toE164Pk,
+} from './phone-forms.js';
+export {
+  CnicInputFormatter,
+  UpperCaseInputFormatter,
+  type InputFormatter,
+  type TextEditValue,
+  type TextRange,
+} from './input-formatters.js';
