@@ -1,1 +1,20 @@
-export {};
+export { etaMinutes } from './eta-minutes.js';
+export { dayKey } from './day-key.js';
+export { RiderSelf } from './rider-self.js';
+export {
+  DEMO_FALLBACK_POSITION,
+  HEARTBEAT_MS,
+  LOG_OUT_STEP_LIMIT_MS,
+  ONLINE_MINUTES_SAVE_MS,
+  ONLINE_MINUTES_WRITE_LIMIT_MS,
+  POSITION_STREAM_DISTANCE_M,
+  REPUBLISH_AGE_MS,
+  REPUBLISH_DISTANCE_M,
+  RIDER_WRITE_MESSAGES,
+  goOnlineLocationMessage,
+  onlineMinutesSave,
+  shouldRepublish,
+  type DirectoryWrite,
+  type GoOnlineLocationProblem,
+  type OnlineMinutesSave,
+} from './online-publishing.js';
