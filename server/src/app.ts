@@ -2,6 +2,8 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
+import { authPlugin } from './auth/auth-plugin.js';
+import { AuthService } from './auth/auth-service.js';
 import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
 import { MEMORY_DATA_DIR } from './settings.js';
@@ -15,6 +17,8 @@ declare module 'fastify' {
     readonly documentStore: DocStore;
     /** Backend functions register here to run on committed writes. */
     readonly commitTriggers: CommitTriggers;
+    /** Accounts and their tokens: `auth.verifyAccessToken` turns a socket's token into its actor. */
+    readonly auth: AuthService;
   }
 }
 
@@ -33,9 +37,24 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const documents = new DocStore(openDocumentsDatabase(settings.dataDir, settings.dbSync));
   app.decorate('documentStore', documents);
   app.decorate('commitTriggers', triggers);
+  const auth = new AuthService({
+    dataDir: settings.dataDir,
+    signingKey: settings.signingKey,
+    googleSignIn: settings.googleSignIn,
+    log: {
+      info: (line) => {
+        app.log.info(line);
+      },
+      warn: (line) => {
+        app.log.warn(line);
+      },
+    },
+  });
+  app.decorate('auth', auth);
   app.addHook('onClose', async () => {
     await triggers.idle();
     documents.close();
+    auth.close();
   });
 
   await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes } });
@@ -47,6 +66,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     cacheFile: settings.dataDir === MEMORY_DATA_DIR ? ':memory:' : join(settings.dataDir, 'geo-cache.sqlite'),
     cacheBytes: GEO_CACHE_BYTES,
   });
+  await app.register(authPlugin, { prefix: '/auth/v1', service: auth, publicUrl: settings.publicUrl });
   app.get('/healthz', () => ({ ok: true }));
   await registerAppFiles(app, settings.appDir);
   return app;

@@ -16,6 +16,10 @@ export interface Settings {
   readonly offlineGeo: OfflineGeo;
   /** Key that signs access tokens; when absent one is generated into the data folder on first start. */
   readonly signingKey: string | undefined;
+  /** The emulated Google account chooser of local use, or "off" to refuse Google sign-in. */
+  readonly googleSignIn: 'emulated' | 'off';
+  /** Origin written into password reset links; when absent, the origin the request was sent to. */
+  readonly publicUrl: string | undefined;
   /** Folder of the built app served from the same origin (nothing is served when it holds no build). */
   readonly appDir: string;
   /** How far the documents database syncs each commit to disk (see `SyncMode`). */
@@ -43,6 +47,8 @@ export function readSettings(env: Env = process.env): Settings {
     tilesUrl: text(env, 'VELVARO_TILES_URL', 'https://tile.openstreetmap.org'),
     offlineGeo: oneOf(env, 'VELVARO_OFFLINE_GEO', ['auto', 'always', 'never'], 'auto'),
     signingKey: optional(env, 'VELVARO_SIGNING_KEY'),
+    googleSignIn: oneOf(env, 'VELVARO_GOOGLE_SIGN_IN', ['emulated', 'off'], 'emulated'),
+    publicUrl: optional(env, 'VELVARO_PUBLIC_URL')?.replace(/\/+$/, ''),
     appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'full'),
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),

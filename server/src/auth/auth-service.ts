@@ -229,7 +229,8 @@ export class AuthService {
       },
       new Date(this.now()),
     );
-    this.log.info(`password reset message written to ${file}`);
+    // Warn level: the only way a developer learns where the message went.
+    this.log.warn(`password reset message written to ${file} (local outbox; nothing is sent)`);
   }
 
   /** True when the code is one that `resetPassword` would still take. */
