@@ -1,0 +1,69 @@
+// Build-time settings of the app: VELVARO_* variables of the build environment, each with a default
+// that works on a developer's machine against the embedded backend. Nothing here is secret: whatever
+// the build receives ends up in the shipped bundle.
+
+export type BackendKind = 'local' | 'firebase';
+
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly databaseURL: string;
+  readonly storageBucket: string;
+  readonly googleClientId: string;
+}
+
+export interface AppSettings {
+  /** Which backend adapter the build uses. */
+  readonly backend: BackendKind;
+  /** Address of the embedded backend server; empty means the origin the app is served from. */
+  readonly serverUrl: string;
+  /** Base address of the web site with the terms and privacy pages; empty means the app's origin. */
+  readonly webSite: string;
+  readonly makerSite: string;
+  readonly supportEmail: string;
+  readonly functionsRegion: string;
+  readonly googleMapsUrl: string;
+  readonly appVersion: string;
+  readonly buildNumber: string;
+  readonly firebase: FirebaseOptions;
+}
+
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function backendKind(value: string): BackendKind {
+  if (value === 'local' || value === 'firebase') return value;
+  throw new Error(`VELVARO_BACKEND must be "local" or "firebase", not "${value}"`);
+}
+
+/** Reads the settings from an environment map; exported so the parsing rules can be tested. */
+export function readSettings(env: Env, appVersion: string): AppSettings {
+  return {
+    backend: backendKind(text(env, 'VELVARO_BACKEND', 'local')),
+    serverUrl: text(env, 'VELVARO_SERVER_URL', ''),
+    webSite: text(env, 'VELVARO_WEB_SITE', ''),
+    makerSite: text(env, 'VELVARO_MAKER_SITE', 'https://tamsolix.com'),
+    supportEmail: text(env, 'VELVARO_SUPPORT_EMAIL', 'support@velvaro.pk'),
+    functionsRegion: text(env, 'VELVARO_FUNCTIONS_REGION', 'asia-south1'),
+    googleMapsUrl: text(env, 'VELVARO_GOOGLE_MAPS_URL', 'https://www.google.com'),
+    appVersion: text(env, 'VELVARO_APP_VERSION', appVersion),
+    buildNumber: text(env, 'VELVARO_BUILD_NUMBER', '1'),
+    firebase: {
+      apiKey: text(env, 'VELVARO_FIREBASE_API_KEY', ''),
+      appId: text(env, 'VELVARO_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'VELVARO_FIREBASE_SENDER_ID', ''),
+      projectId: text(env, 'VELVARO_FIREBASE_PROJECT_ID', ''),
+      databaseURL: text(env, 'VELVARO_FIREBASE_DATABASE_URL', ''),
+      storageBucket: text(env, 'VELVARO_FIREBASE_STORAGE_BUCKET', ''),
+      googleClientId: text(env, 'VELVARO_GOOGLE_CLIENT_ID', ''),
+    },
+  };
+}
+
+export const settings: AppSettings = readSettings(import.meta.env, __APP_VERSION__);

@@ -1,0 +1,6 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { UserRepository } from './user-repository.js';
+
+/** The one `UserRepository` of the app run. */
+export const userRepositoryProvider = atom((get) => new UserRepository(get(backendProvider)));

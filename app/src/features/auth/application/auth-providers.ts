@@ -1,0 +1,44 @@
+// Who is signed in and what her profile is. Both live for the whole app run.
+
+import { atom } from 'jotai/vanilla';
+import { valueOf } from '../../../core/state/async-value.js';
+import { kept, streamHolder } from '../../../core/state/holders.js';
+import { backendProvider } from '../../../data/backend/backend-provider.js';
+import type { AuthUser } from '../../../data/backend/backend.js';
+import type { AppUser } from '../../../data/repositories/user-repository.js';
+import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
+
+/** The signed-in account or null; one subscription for the app run. */
+export const authStateProvider = kept(
+  streamHolder<AuthUser | null>({
+    name: 'authStateProvider',
+    open: (get) => (emit, fail) => get(backendProvider).auth.onAuthStateChanged(emit, fail),
+  }),
+);
+
+/** The signed-in account's uid alone: holders that follow it ignore other changes of the account. */
+export const signedInUidProvider = atom((get) => valueOf(get(authStateProvider))?.uid ?? null);
+
+/**
+ * The signed-in user's profile, or null. Follows the uid only: signing out gives null at once,
+ * signing in (or switching account) starts from loading with no value.
+ */
+export const currentUserProvider = kept(
+  streamHolder<AppUser | null, string | null>({
+    name: 'currentUserProvider',
+    key: (get) => get(signedInUidProvider),
+    open: (get, uid) => (emit, fail) => {
+      if (uid === null) {
+        emit(null);
+        return () => undefined;
+      }
+      return get(userRepositoryProvider).watchUser(uid, emit, fail);
+    },
+  }),
+);
+
+export type UserRole = AppUser['role'];
+
+/** The role picked on the role cards; not cleared by sign-out. */
+export const selectedRoleProvider = atom<UserRole | null>(null);
+selectedRoleProvider.debugLabel = 'selectedRoleProvider';

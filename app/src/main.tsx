@@ -1,0 +1,27 @@
+// Start-up: open the backend and the preference store together, make the app's store with them and
+// run the root view at "/".
+
+import { render } from 'preact';
+import './app/theme/tokens.css';
+import './app/theme/base.css';
+import { createAppStore } from './app/app-store.js';
+import { settings } from './app/settings.js';
+import { VelvaroApp } from './app/velvaro-app.js';
+import { openWebPreferences } from './core/platform/preferences.js';
+import { registerServiceWorker } from './core/platform/service-worker.js';
+import { openBackend } from './data/backend/open-backend.js';
+
+async function main(): Promise<void> {
+  const [backend, preferences] = await Promise.all([
+    // Without a backend the app still starts; the holders that need it report the failure.
+    openBackend(settings.backend).catch(() => undefined),
+    openWebPreferences(),
+  ]);
+  const store = createAppStore({ preferences, backend });
+  const root = document.getElementById('app');
+  if (!root) throw new Error('The page has no #app element');
+  render(<VelvaroApp store={store} />, root);
+  registerServiceWorker();
+}
+
+void main();
