@@ -76,10 +76,11 @@ describe('value codec', () => {
     expect(Object.is(encodeDocData({ n: -0 })['n'], 0)).toBe(true);
   });
 
-  it('builds decoded maps with own keys only, never touching a prototype', () => {
-    const back = decodeDocData(JSON.parse('{"a":{"b":1}}'));
-    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
-    expect(({} as Record<string, unknown>)['b']).toBeUndefined();
+  it('keeps names of Object methods as ordinary own fields', () => {
+    const back = decodeDocData(JSON.parse('{"toString":1,"m":{"hasOwnProperty":"x"}}'));
+    expect(Object.keys(back)).toEqual(['toString', 'm']);
+    expect(Object.getOwnPropertyDescriptor(back, 'toString')?.value).toBe(1);
+    expect(back['m']).toEqual({ hasOwnProperty: 'x' });
   });
 
   it.each([
