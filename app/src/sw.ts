@@ -12,8 +12,9 @@ declare const self: ServiceWorkerGlobalScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// The server's own pages and API are not the app's.
-const serverPaths = [/^\/api\//, /^\/admin(\/|$)/, /^\/auth\//, /^\/geo\//, /^\/files\//];
+// The server's own pages (the admin console, the terms and privacy pages) and its API are not the
+// app's.
+const serverPaths = [/^\/(db|auth|storage|functions|geo|rtdb|push)\//, /^\/admin(\/|$)/, /^\/[^/]+\.html$/];
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: serverPaths }));
 
 self.addEventListener('install', () => {

@@ -6,15 +6,6 @@ import type { LatLng } from '@velvaro/domain';
 /** Where the maps open when the link gives no readable position. */
 export const defaultMapCenter: LatLng = { lat: 34.0, lng: 71.53 };
 
-// Until the place slots come from the shared records, the route keeps the member names here.
-export type PlaceTargetName = 'pickup' | 'destination' | 'home' | 'work';
-const placeTargets: readonly PlaceTargetName[] = ['pickup', 'destination', 'home', 'work'];
-
-/** By exact member name; anything else (absent, "Home") is the destination. */
-export function parsePlaceTarget(text: string | null | undefined): PlaceTargetName {
-  return placeTargets.find((name) => name === text) ?? 'destination';
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A decimal number, or `undefined` for a missing, unreadable or non-finite text. */

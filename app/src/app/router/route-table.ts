@@ -1,14 +1,8 @@
 // The app's screens by path. Nested routes are relative to their parent and stand over it on the
 // stack: opening /passenger/ride/X shows the ride screen over the passenger home.
 
-import type { LatLng } from '@velvaro/domain';
-import {
-  defaultMapCenter,
-  parseDecimal,
-  parseIndex,
-  parsePlaceTarget,
-  type PlaceTargetName,
-} from './route-params.js';
+import { PlaceTarget, type LatLng } from '@velvaro/domain';
+import { defaultMapCenter, parseDecimal, parseIndex } from './route-params.js';
 
 /** What each screen receives from its route. */
 export interface ScreenProps {
@@ -22,7 +16,7 @@ export interface ScreenProps {
   KycFormScreen: object;
   KycStatusScreen: object;
   PassengerHomeScreen: object;
-  PlaceSearchScreen: { readonly target: PlaceTargetName };
+  PlaceSearchScreen: { readonly target: PlaceTarget };
   FareEstimateScreen: object;
   ChooseRiderScreen: object;
   PromoScreen: object;
@@ -30,7 +24,7 @@ export interface ScreenProps {
   RideDetailsScreen: { readonly rideId: string; readonly asRider: boolean };
   RideRequestScreen: { readonly rideId: string };
   ChatScreen: { readonly rideId: string };
-  PickOnMapScreen: { readonly target: PlaceTargetName; readonly center: LatLng };
+  PickOnMapScreen: { readonly target: PlaceTarget; readonly center: LatLng };
   RiderHomeScreen: object;
   EarningsScreen: object;
   RiderRideScreen: { readonly rideId: string };
@@ -83,7 +77,7 @@ export const routeTable: readonly RouteDef[] = [
   route('/kyc-status', 'KycStatusScreen', none),
   route('/passenger', 'PassengerHomeScreen', none, [
     route('search', 'PlaceSearchScreen', ({ query }) => ({
-      target: parsePlaceTarget(query.get('for')),
+      target: PlaceTarget.parse(query.get('for')),
     })),
     route('fare', 'FareEstimateScreen', none),
     route('riders', 'ChooseRiderScreen', none),
@@ -93,7 +87,7 @@ export const routeTable: readonly RouteDef[] = [
     ]),
     route('ride/:id', 'RideRequestScreen', rideId, [route('chat', 'ChatScreen', rideId)]),
     route('pick', 'PickOnMapScreen', ({ query }) => ({
-      target: parsePlaceTarget(query.get('for')),
+      target: PlaceTarget.parse(query.get('for')),
       // Each coordinate falls back on its own.
       center: {
         lat: parseDecimal(query.get('lat')) ?? defaultMapCenter.lat,

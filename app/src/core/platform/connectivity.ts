@@ -1,6 +1,8 @@
 // Whether the device has a network connection. Online means at least one active connection of any
 // kind; whether the internet is reachable through it is not tested (a captive Wi-Fi counts).
 
+import { OfflineException } from '@velvaro/domain';
+
 export interface Connectivity {
   /** One query of the current state. */
   isOnline(): Promise<boolean>;
@@ -50,4 +52,17 @@ export class FakeConnectivity implements Connectivity {
   get listenerCount(): number {
     return this.listeners.size;
   }
+}
+
+/** One query of the current connectivity: true when any connection is present. */
+export function isOnline(connectivity: Connectivity = webConnectivity): Promise<boolean> {
+  return connectivity.isOnline();
+}
+
+/**
+ * Completes when the device is online, else fails with `OfflineException`. Called before every
+ * request to the geocoder and the router.
+ */
+export async function ensureOnline(connectivity: Connectivity = webConnectivity): Promise<void> {
+  if (!(await connectivity.isOnline())) throw new OfflineException();
 }
