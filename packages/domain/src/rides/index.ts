@@ -12,3 +12,5 @@ export * from './ride-files.js';
 export * from './first-word.js';
 export * from './ride-rating.js';
 export * from './ride-queries.js';
+export * from './active-ride.js';
+export * from './one-decimal.js';

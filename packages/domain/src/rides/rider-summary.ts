@@ -1,10 +1,10 @@
 import type { DocData } from '@velvaro/docdb';
-import { roundToDecimals } from '../geo/index.js';
 import type { LatLng } from '../geo/lat-lng.js';
 import { isPlainMap, optDate, readNumber, readString } from '../read/doc-reader.js';
 import type { DocMap } from '../read/doc-reader.js';
 import type { DocLike } from './doc-snapshot-like.js';
 import { firstWord } from './first-word.js';
+import { oneDecimal } from './one-decimal.js';
 import { Vehicle } from './vehicle.js';
 import { optWhole } from './whole-number.js';
 
@@ -69,7 +69,6 @@ export const RiderSummary = {
 
   /** "4.8", or "New" before her first rating. */
   ratingLabel(summary: RiderSummary): string {
-    // Round in decimal first: 4.85 is stored just below itself and must still read 4.9.
-    return summary.ratingCount !== 0 ? roundToDecimals(summary.ratingAvg, 1).toFixed(1) : 'New';
+    return summary.ratingCount !== 0 ? oneDecimal(summary.ratingAvg) : 'New';
   },
 } as const;

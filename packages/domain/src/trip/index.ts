@@ -4,3 +4,7 @@ export * from './tracking-texts.js';
 export * from './safety-countdown.js';
 export * from './rating-choices.js';
 export * from './history-filters.js';
+export * from './other-person.js';
+export * from './rider-rating-text.js';
+export * from './fare-breakdown.js';
+export * from './ride-times.js';
