@@ -22,3 +22,12 @@ export {
   type KycLookSymbol,
   type KycPillTone,
 } from './status-look.js';
+export { makeAfterKindChange, makeFromStored, makesFor } from './vehicle-makes.js';
+export {
+  rideTypePreview,
+  vehicleFormFill,
+  vehicleFromForm,
+  type RideTypePreview,
+  type VehicleFormFill,
+} from './vehicle-form.js';
+export { passengerDetails, riderDetailRows, type ProfileFacts } from './submitted-details.js';

@@ -1,4 +1,5 @@
 import { isPlainMap, optDate, optMap, optString, readString, type DocMap } from '../read/doc-reader.js';
+import { Vehicle } from '../rides/index.js';
 import { KycDoc } from './kyc-doc.js';
 
 /** The read form of a user's verification document. It carries no status: that is the profile's. */
@@ -10,6 +11,7 @@ export interface KycRecord {
   readonly submittedAt?: Date;
   readonly dateOfBirth?: Date;
   readonly cnicNumber?: string;
+  readonly vehicle?: Vehicle;
 }
 
 function readDocuments(data: DocMap): Partial<Record<KycDoc, string>> {
@@ -31,6 +33,7 @@ export const KycRecord = {
     const submittedAt = optDate(data, 'submittedAt');
     const dateOfBirth = optDate(data, 'dateOfBirth');
     const cnicNumber = optString(data, 'cnicNumber');
+    const vehicle = Vehicle.fromMap(optMap(data, 'vehicle'));
     return {
       name: readString(data, 'name'),
       phone: readString(data, 'phone'),
@@ -39,6 +42,7 @@ export const KycRecord = {
       ...(submittedAt !== undefined && { submittedAt }),
       ...(dateOfBirth !== undefined && { dateOfBirth }),
       ...(cnicNumber !== undefined && { cnicNumber }),
+      ...(vehicle !== undefined && { vehicle }),
     };
   },
 } as const;

@@ -1,4 +1,5 @@
 import { Timestamp, serverTimestamp, type WriteData } from '@velvaro/docdb';
+import { Vehicle } from '../rides/index.js';
 import type { KycDoc } from './kyc-doc.js';
 
 export interface KycSubmission {
@@ -11,8 +12,7 @@ export interface KycSubmission {
   readonly documents: Readonly<Partial<Record<KycDoc, string>>>;
   readonly dateOfBirth?: Date;
   readonly cnicNumber?: string;
-  /** The vehicle's stored map. */
-  readonly vehicle?: WriteData;
+  readonly vehicle?: Vehicle;
 }
 
 /**
@@ -40,7 +40,7 @@ export function kycSubmissionDoc(submission: KycSubmission): WriteData {
       dateOfBirth: birthDateTimestamp(submission.dateOfBirth),
     }),
     ...(submission.cnicNumber !== undefined && { cnicNumber: submission.cnicNumber }),
-    ...(submission.vehicle !== undefined && { vehicle: submission.vehicle }),
+    ...(submission.vehicle !== undefined && { vehicle: Vehicle.toMap(submission.vehicle) }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { Validators, toE164Pk } from '../validation/index.js';
 import type { TrustedContact } from './trusted-contact.js';
 
 /**
@@ -13,4 +14,14 @@ export function contactPhoneConflict(
   if (storedPhone === ownPhone) return "That's your own number";
   const taken = contacts.some((contact, index) => index !== editIndex && contact.phone === storedPhone);
   return taken ? 'This number is already in your contacts' : undefined;
+}
+
+/** The contact form's phone field, as typed: the mobile-number rule first, then the conflicts. */
+export function contactPhoneError(
+  input: string | undefined,
+  ownPhone: string | undefined,
+  contacts: readonly TrustedContact[],
+  editIndex?: number,
+): string | undefined {
+  return Validators.phone(input) ?? contactPhoneConflict(toE164Pk(input), ownPhone, contacts, editIndex);
 }

@@ -1,6 +1,6 @@
 export { Relationship } from './relationship.js';
 export { TRUSTED_CONTACT_LIMIT, TrustedContact } from './trusted-contact.js';
-export { contactPhoneConflict } from './contact-phone-rules.js';
+export { contactPhoneConflict, contactPhoneError } from './contact-phone-rules.js';
 export { contactsCounterText, notPakistaniMobileText } from './contact-texts.js';
 export { SosReason } from './sos-reason.js';
 export {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../read/doc-reader.js';
-import { contactPhoneConflict } from './contact-phone-rules.js';
+import { contactPhoneConflict, contactPhoneError } from './contact-phone-rules.js';
 import { contactsCounterText } from './contact-texts.js';
 import { Relationship } from './relationship.js';
 import { TrustedContact } from './trusted-contact.js';
@@ -54,8 +54,14 @@ describe('contactPhoneConflict', () => {
     expect(contactPhoneConflict(phone, own, contacts, editIndex)).toBe(message);
   });
 
-  it('accepts any number when the profile has none', () => {
-    expect(contactPhoneConflict('+923009999999', undefined, [], undefined)).toBeUndefined();
+  it.each([
+    ['300-1111111', "That's your own number"],
+    ['300 3333333', 'This number is already in your contacts'],
+    ['0300 3333333', 'Enter a valid mobile number, e.g. 300 1234567'],
+    ['', 'Enter a valid mobile number, e.g. 300 1234567'],
+    ['300 9999999', undefined],
+  ])('the typed number %j gives %s', (input, message) => {
+    expect(contactPhoneError(input, own, contacts)).toBe(message);
   });
 });
 
