@@ -49,5 +49,6 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  // The manifest lets the bundle benchmark follow what each screen loads.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
 });

@@ -10,6 +10,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/global-setup.ts',
   outputDir: './test-results',
   fullyParallel: false,
   workers: 1,

@@ -1,0 +1,9 @@
+import { buildApp, startAppServer } from './app-server.js';
+
+// One server for the run; journeys read its address from VELVARO_E2E_URL.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  buildApp();
+  const server = await startAppServer();
+  process.env['VELVARO_E2E_URL'] = server.url;
+  return () => server.stop();
+}

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { appUrl } from '../support/app-url.js';
+
+test.describe('app shell', () => {
+  for (const launch of ['/', '/passenger/fare']) {
+    test(`launched at ${launch}: the splash for at least 3 s, then the onboarding`, async ({ page }) => {
+      await page.goto('about:blank');
+      const started = Date.now();
+      await page.goto(appUrl(launch));
+      await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+      await expect(page).toHaveURL(appUrl('/'));
+      await page.waitForURL(appUrl('/onboarding'), { timeout: 10_000 });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+      await expect(page.getByRole('heading', { name: 'OnboardingScreen' })).toBeVisible();
+      await expect(page).toHaveTitle('Velvaro');
+
+      // The onboarding is a root screen: back leaves the app.
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('reports a lost connection within a second and clears it when back online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto(appUrl('/'));
+    const strip = page.getByText('No internet connection');
+    await expect(strip).toBeHidden();
+    await context.setOffline(true);
+    await expect(strip).toBeVisible({ timeout: 1000 });
+    await context.setOffline(false);
+    await expect(strip).toBeHidden({ timeout: 1000 });
+  });
+
+  test('starts again without a network from the service worker', async ({ page, context }) => {
+    await page.goto(appUrl('/'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await page.waitForURL(appUrl('/onboarding'), { timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'OnboardingScreen' })).toBeVisible();
+  });
+});

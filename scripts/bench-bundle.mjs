@@ -1,0 +1,78 @@
+// Builds the app and prints the gzipped bytes of the JavaScript and CSS that each path needs: the
+// first screen (the splash), the login path (splash, then the login screen), and everything built.
+// Fails when the login path is over its budget.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'app', 'dist');
+const BUDGET = 50_000;
+
+// Screens of the login path that may live in chunks of their own.
+const LOGIN_PATH = [
+  'src/features/auth/presentation/splash-screen.tsx',
+  'src/features/auth/presentation/login-screen.tsx',
+];
+
+if (!process.argv.includes('--no-build')) {
+  execFileSync('npm', ['run', '--silent', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
+}
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+
+/** The files a manifest entry loads before it runs: itself, its static imports, and their CSS. */
+function filesOf(key, files = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk) return files;
+  if (files.has(chunk.file)) return files;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const imported of chunk.imports ?? []) filesOf(imported, files);
+  return files;
+}
+
+const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+function measure(files) {
+  let js = 0;
+  let css = 0;
+  for (const file of files) {
+    if (file.endsWith('.js')) js += gzipped(file);
+    else if (file.endsWith('.css')) css += gzipped(file);
+  }
+  return { js, css, total: js + css };
+}
+
+function allFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : allFiles(path);
+    return [relative(dist, path)];
+  });
+}
+
+const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+const firstScreen = filesOf(entry);
+const loginPath = new Set(firstScreen);
+for (const key of LOGIN_PATH) filesOf(key, loginPath);
+const everything = allFiles(dist).filter((file) => file !== 'sw.js' && /\.(js|css)$/.test(file));
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const line = (name, m) =>
+  `${name.padEnd(22)} JS ${kB(m.js).padStart(8)}   CSS ${kB(m.css).padStart(8)}   total ${kB(m.total).padStart(8)} (${m.total} B)`;
+
+const login = measure(loginPath);
+console.log('Gzipped JavaScript and CSS of the app (level 9):');
+console.log(line('first screen (splash)', measure(firstScreen)));
+console.log(line('login path', login));
+console.log(line('all screens', measure(everything)));
+const sw = join(dist, 'sw.js');
+if (existsSync(sw))
+  console.log(`${'service worker'.padEnd(22)} ${kB(gzipped('sw.js'))} (loaded after the first screen)`);
+console.log(
+  `Budget of the splash and login path: ${kB(BUDGET)} -> ${login.total <= BUDGET ? 'within' : 'OVER'}`,
+);
+if (login.total > BUDGET) process.exitCode = 1;
