@@ -21,16 +21,8 @@ export interface Vehicle {
   readonly source: DocMap | undefined;
 }
 
-export interface NewVehicle {
-  readonly make: string;
-  readonly model: string;
-  readonly colour: string;
-  readonly plate: string;
-  readonly year: number;
-  readonly kind: VehicleKind;
-  readonly cc?: number | undefined;
-  readonly ac: boolean;
-}
+/** A vehicle as the rider enters it, before it is stored. */
+export type NewVehicle = Omit<Vehicle, 'cc' | 'source'> & { readonly cc?: number | undefined };
 
 export const Vehicle = {
   /** A vehicle entered by the rider, not yet stored. */

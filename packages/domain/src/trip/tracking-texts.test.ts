@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { metresNorth } from '../live/metres-north.fixture.js';
-import { locationAgeText, riderDistanceText, trackingSubtitle } from './tracking-texts.js';
+import { testRide } from './ride-fixture.js';
+import {
+  locationAgeText,
+  riderDistanceText,
+  trackingStatusLine,
+  trackingSubtitle,
+} from './tracking-texts.js';
 
 const pickup = { lat: 34.0151, lng: 71.5249 };
 
@@ -44,5 +50,45 @@ describe('stale location', () => {
   it('waits for a first position', () => {
     const input = { status: 'onTheWay', livePosition: undefined, lastUpdate: undefined, pickup } as const;
     expect(trackingSubtitle(input, last)).toBe('Getting her location…');
+  });
+});
+
+describe('trackingStatusLine', () => {
+  const now = new Date(1_000_000);
+  const fresh = new Date(now.getTime() - 5000);
+  const at = (status: string, extra = {}): ReturnType<typeof testRide> =>
+    testRide({ status, pickup: { name: 'Saddar', address: '', ...pickup }, ...extra });
+  const near = metresNorth(pickup, 2000);
+
+  it.each([
+    [
+      'accepted',
+      {},
+      near,
+      { title: 'Sana accepted your ride', subtitle: "2.6 km away · she'll set off shortly" },
+    ],
+    ['on_the_way', {}, near, { title: 'Sana arrives in 9 min', subtitle: '2.6 km away' }],
+    ['on_the_way', {}, undefined, { title: 'Sana is on her way', subtitle: 'Getting her location…' }],
+    ['arrived', {}, near, { title: 'Your Rider has arrived', subtitle: 'White Suzuki Alto, LEA-1' }],
+    [
+      'arrived',
+      { rider: null },
+      near,
+      { title: 'Your Rider has arrived', subtitle: 'Your Rider is at the pickup' },
+    ],
+    ['in_progress', {}, undefined, { title: 'Heading to ', emphasis: 'University' }],
+  ])('%s %j with live position %j', (status, extra, live, line) => {
+    expect(
+      trackingStatusLine({ ride: at(status, extra), livePosition: live, lastUpdate: fresh }, now),
+    ).toEqual(line);
+  });
+
+  it('counts the minutes to the destination during the trip', () => {
+    const ride = at('in_progress');
+    const live = metresNorth(ride.destination, 2000);
+    expect(trackingStatusLine({ ride, livePosition: live, lastUpdate: fresh }, now)).toEqual({
+      title: '9 min to ',
+      emphasis: 'University',
+    });
   });
 });

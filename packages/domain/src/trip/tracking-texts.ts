@@ -1,5 +1,7 @@
 import { distanceMetres } from '../geo/index.js';
 import type { LatLng } from '../geo/lat-lng.js';
+import { Ride, Vehicle } from '../rides/index.js';
+import { etaMinutes } from '../riders/index.js';
 
 const STALE_AFTER_MS = 45_000;
 
@@ -44,4 +46,56 @@ export function trackingSubtitle(input: TrackingSubtitleInput, now: Date): strin
   if (livePosition === undefined) return 'Getting her location…';
   const distance = riderDistanceText(livePosition, input.pickup);
   return input.status === 'accepted' ? `${distance} · she'll set off shortly` : distance;
+}
+
+/** The status line of the trip view; `emphasis` is the destination name, shown in bold. */
+export interface TrackingStatusLine {
+  readonly title: string;
+  readonly emphasis?: string;
+  readonly subtitle?: string;
+}
+
+export interface TrackingStatusInput {
+  readonly ride: Ride;
+  readonly livePosition: LatLng | undefined;
+  readonly lastUpdate: Date | undefined;
+}
+
+/** What the passenger reads at the top of the trip view, for the four statuses it shows. */
+export function trackingStatusLine(input: TrackingStatusInput, now: Date): TrackingStatusLine | undefined {
+  const { ride, livePosition } = input;
+  const first = Ride.riderFirstName(ride);
+  switch (ride.status) {
+    case 'inProgress':
+      return livePosition === undefined
+        ? { title: 'Heading to ', emphasis: ride.destination.name }
+        : {
+            title: `${etaMinutes(livePosition, ride.destination)} min to `,
+            emphasis: ride.destination.name,
+          };
+    case 'arrived':
+      return {
+        title: 'Your Rider has arrived',
+        subtitle:
+          ride.rider === undefined
+            ? `${first} is at the pickup`
+            : `${Vehicle.description(ride.rider.vehicle)}, ${ride.rider.vehicle.plate}`,
+      };
+    case 'accepted':
+    case 'onTheWay': {
+      const title =
+        ride.status === 'accepted'
+          ? `${first} accepted your ride`
+          : livePosition === undefined
+            ? `${first} is on her way`
+            : `${first} arrives in ${etaMinutes(livePosition, ride.pickup)} min`;
+      const subtitle = trackingSubtitle(
+        { status: ride.status, livePosition, lastUpdate: input.lastUpdate, pickup: ride.pickup },
+        now,
+      );
+      return { title, subtitle };
+    }
+    default:
+      return undefined;
+  }
 }
