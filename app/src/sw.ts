@@ -17,9 +17,8 @@ cleanupOutdatedCaches();
 const serverPaths = [/^\/(db|auth|storage|functions|geo|rtdb|push)\//, /^\/admin(\/|$)/, /^\/[^/]+\.html$/];
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: serverPaths }));
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
-});
+// An update waits until no window runs the old version (an open page may still load its old chunks).
+// The first install takes the page that installed it, so its later chunks come from the cache too.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });

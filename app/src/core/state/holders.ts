@@ -33,7 +33,9 @@ function keepAlive(store: Store, holder: Atom<unknown>): void {
 export function kept<A extends Atom<unknown>>(holder: A): A {
   keptHolders.add(holder);
   // A store meets an atom first in the middle of a read; subscribing there would re-enter it.
+  const ownInit = holder.INTERNAL_onInit;
   holder.INTERNAL_onInit = (store) => {
+    ownInit?.(store);
     queueMicrotask(() => {
       keepAlive(store, holder);
     });
