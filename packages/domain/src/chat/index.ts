@@ -15,7 +15,18 @@ export {
   REPORT_MESSAGE_IDS_LIMIT,
   reportDoc,
   reportReasons,
+  reportedUserId,
   reportReviewLine,
   reportSheetTitle,
   type ReportInput,
 } from './report.js';
+export {
+  CHAT_PHONE_REFUSAL,
+  chatHeader,
+  chatHelloText,
+  chatOpen,
+  chatOutgoing,
+  viewerIsPassenger,
+  type ChatHeader,
+  type ChatOutgoing,
+} from './chat-ride.js';

@@ -1,4 +1,5 @@
 import { serverTimestamp, type WriteData } from '@velvaro/docdb';
+import type { Ride } from '../rides/index.js';
 
 /** The most message ids one report carries: the chat never loads more. */
 export const REPORT_MESSAGE_IDS_LIMIT = 200;
@@ -60,4 +61,9 @@ export function reportDoc(input: ReportInput): WriteData {
     status: 'open',
     createdAt: serverTimestamp(),
   };
+}
+
+/** The other side of the ride, whom the report is about. */
+export function reportedUserId(ride: Ride, reporterIsPassenger: boolean): string {
+  return reporterIsPassenger ? ride.riderId : ride.passengerId;
 }
