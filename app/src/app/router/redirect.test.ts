@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { AppUser } from '@velvaro/domain';
 import type { KycStatus } from '@velvaro/domain';
 import { memoryPreferences } from '../../core/platform/preferences.js';
 import { AsyncValue } from '../../core/state/async-value.js';
 import { feedHolder } from '../../core/state/holders.js';
 import type { Store } from '../../core/state/store.js';
-import type { AppUser } from '../../data/repositories/user-repository.js';
 import { authStateProvider, currentUserProvider } from '../../features/auth/application/auth-providers.js';
 import {
   onboardingSeenProvider,
@@ -87,7 +87,17 @@ async function storeIn(situation: Situation): Promise<Store> {
 }
 
 function user(fields: Partial<Omit<AppUser, 'uid'>>): AppUser {
-  return { uid: 'u1', role: 'passenger', status: 'active', kycStatus: 'approved', ...fields };
+  return {
+    uid: 'u1',
+    role: 'passenger',
+    name: 'Sana',
+    email: 'sana@example.com',
+    status: 'active',
+    kycStatus: 'approved',
+    trustedContacts: [],
+    savedPlaces: {},
+    ...fields,
+  };
 }
 
 const rider = { role: 'rider' } as const;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { AppUser } from '@velvaro/domain';
 import { memoryPreferences } from '../../core/platform/preferences.js';
 import { AsyncValue } from '../../core/state/async-value.js';
 import { feedHolder, readHolder } from '../../core/state/holders.js';
-import type { AppUser } from '../../data/repositories/user-repository.js';
 import { authStateProvider, currentUserProvider } from '../../features/auth/application/auth-providers.js';
 import {
   onboardingSeenProvider,
@@ -24,8 +24,12 @@ const sana = {
 const profile = (fields: Partial<AppUser> = {}): AppUser => ({
   uid: 'u1',
   role: 'passenger',
+  name: 'Sana',
+  email: 'sana@example.com',
   status: 'active',
   kycStatus: 'none',
+  trustedContacts: [],
+  savedPlaces: {},
   ...fields,
 });
 

@@ -1,11 +1,11 @@
 // Who is signed in and what her profile is. Both live for the whole app run.
 
+import type { AppUser, UserRole } from '@velvaro/domain';
 import { atom } from 'jotai/vanilla';
 import { valueOf } from '../../../core/state/async-value.js';
 import { kept, streamHolder } from '../../../core/state/holders.js';
 import { backendProvider } from '../../../data/backend/backend-provider.js';
 import type { AuthUser } from '../../../data/backend/backend.js';
-import type { AppUser } from '../../../data/repositories/user-repository.js';
 import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
 
 /** The signed-in account or null; one subscription for the app run. */
@@ -36,8 +36,6 @@ export const currentUserProvider = kept(
     },
   }),
 );
-
-export type UserRole = AppUser['role'];
 
 /** The role picked on the role cards; not cleared by sign-out. */
 export const selectedRoleProvider = atom<UserRole | null>(null);
