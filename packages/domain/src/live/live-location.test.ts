@@ -1,4 +1,3 @@
-import { ServerTimestampValue } from '@velvaro/docdb';
 import { describe, expect, it } from 'vitest';
 import { LiveLocation, roundCoordinate, wholeHeading } from './live-location.js';
 
@@ -68,6 +67,6 @@ describe('LiveLocation.toValue', () => {
       'riderId',
       'updatedAt',
     ]);
-    expect(value.updatedAt).toBeInstanceOf(ServerTimestampValue);
+    expect(value.updatedAt).toEqual({ '.sv': 'timestamp' });
   });
 });

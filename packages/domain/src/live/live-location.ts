@@ -1,5 +1,3 @@
-import { serverTimestamp } from '@velvaro/docdb';
-import type { ServerTimestampValue } from '@velvaro/docdb';
 import { roundHalfAway } from '../geo/index.js';
 import type { LatLng } from '../geo/lat-lng.js';
 import { isPlainMap } from '../read/doc-reader.js';
@@ -11,17 +9,25 @@ export interface LiveLocation {
   readonly demo: boolean;
 }
 
-/** What the rider's phone writes to the ride's live node; each write replaces the node. */
-export interface LiveLocationValue {
+/** The realtime database's own clock, filled in (milliseconds since the epoch) when a write applies. */
+export type RealtimeServerTime = {
+  readonly '.sv': 'timestamp';
+};
+
+/**
+ * What the rider's phone writes to the ride's live node; each write replaces the node. A type, not
+ * an interface, so that it passes where a plain node map is expected.
+ */
+export type LiveLocationValue = {
   readonly lat: number;
   readonly lng: number;
   readonly heading: number;
   /** The database's clock, in milliseconds, filled in when the write is applied. */
-  readonly updatedAt: ServerTimestampValue;
+  readonly updatedAt: RealtimeServerTime;
   readonly riderId: string;
   readonly passengerId: string;
   readonly demo: boolean;
-}
+};
 
 export interface LiveLocationShare {
   readonly demo: boolean;
@@ -58,7 +64,7 @@ export const LiveLocation = {
       lat: roundCoordinate(share.position.lat),
       lng: roundCoordinate(share.position.lng),
       heading: wholeHeading(share.heading),
-      updatedAt: serverTimestamp(),
+      updatedAt: { '.sv': 'timestamp' },
       riderId: share.riderId,
       passengerId: share.passengerId,
       demo: share.demo,

@@ -42,7 +42,7 @@ export const RideStatus = {
   ongoing: ONGOING,
   final: FINAL,
   /** The wire texts of the live statuses, for the active-rides query. */
-  liveWires: LIVE.map((s) => WIRE[s]),
+  liveWires: LIVE.map((s) => WIRE[s]) as readonly RideStatusWire[],
 
   wire(status: RideStatus): RideStatusWire {
     return WIRE[status];
