@@ -33,6 +33,35 @@ test.describe('app shell', () => {
     await expect(strip).toBeHidden({ timeout: 1000 });
   });
 
+  test('is installable: a manifest with the brand, a portrait standalone window and icons that load', async ({
+    page,
+    request,
+  }) => {
+    await page.goto(appUrl('/'));
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(appUrl(href ?? ''))).json()) as {
+      name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      start_url: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Velvaro',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#D60069',
+      start_url: '/',
+    });
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const answer = await request.get(appUrl(icon.src));
+      expect(answer.ok()).toBe(true);
+      expect(answer.headers()['content-type']).toContain(icon.type);
+    }
+  });
+
   test('starts again without a network from the service worker', async ({ page, context }) => {
     await page.goto(appUrl('/'));
     await page.evaluate(async () => {
