@@ -25,3 +25,4 @@ export {
 } from './geo-requests.js';
 export { readPhotonPlaces, readReversePlace, withShortNameFixed } from './photon-response.js';
 export { readOsrmRoute } from './osrm-response.js';
+export { tripRouteText, type TripRouteTextInput } from './trip-route-text.js';

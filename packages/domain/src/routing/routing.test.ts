@@ -15,6 +15,7 @@ import { fixedDecimals, shortestDecimal } from './number-texts.js';
 import { readOsrmRoute } from './osrm-response.js';
 import { readPhotonPlaces, readReversePlace } from './photon-response.js';
 import { TripRoute } from './trip-route.js';
+import { tripRouteText } from './trip-route-text.js';
 
 function feature(properties: Record<string, unknown> | undefined, lng = 71.5, lat = 34): unknown {
   return { type: 'Feature', geometry: { type: 'Point', coordinates: [lng, lat] }, properties };
@@ -250,5 +251,20 @@ describe('BoundedCache', () => {
     expect([cache.size, cache.get('a'), cache.get('b')]).toEqual([2, 10, 2]);
     cache.set('c', 3);
     expect([cache.has('a'), cache.has('b'), cache.has('c')]).toEqual([false, true, true]);
+  });
+});
+
+describe('tripRouteText', () => {
+  const route = { points: [], distanceKm: 3.4, durationSeconds: 540 };
+  const from = latLng(34, 71.5);
+  const destination = latLng(34.1, 71.6);
+  it.each([
+    ['a known route', { route, routeLoading: false, from }, '3.4 km · 9 min'],
+    ['a route reloading over an old one', { route, routeLoading: true, from }, '3.4 km · 9 min'],
+    ['a loading route', { route: undefined, routeLoading: true, from }, 'Finding route…'],
+    ['no route, a pickup', { route: undefined, routeLoading: false, from }, '≈ 14.4 km'],
+    ['no route, no pickup', { route: undefined, routeLoading: false, from: undefined }, undefined],
+  ])('reads %s as %s', (_case, input, text) => {
+    expect(tripRouteText({ ...input, destination })).toBe(text);
   });
 });
