@@ -2,21 +2,13 @@ import { GeoPoint, serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import { Fare, FareSettings, Promo } from '../fares/index.js';
 import { roundToDecimals } from '../geo/index.js';
-import type { LatLng } from '../geo/lat-lng.js';
 import { Place } from '../places/index.js';
+import type { TripRoute } from '../routing/index.js';
 import { firstWord } from './first-word.js';
 import { RiderSummary } from './rider-summary.js';
 import { RideStatus } from './ride-status.js';
 import { thinRoute } from './route-thinning.js';
 import { Vehicle } from './vehicle.js';
-
-/** The planned road route of a request. */
-export interface RequestRoute {
-  /** In driving order. */
-  readonly points: readonly LatLng[];
-  readonly distanceKm: number;
-  readonly durationSeconds: number;
-}
 
 export interface RideRequest {
   readonly pickup: Place;
@@ -29,7 +21,7 @@ export interface RideRequest {
   /** Her redeemed promo, if any; only a ready one is applied. */
   readonly promo: Promo | undefined;
   readonly rider: RiderSummary;
-  readonly route: RequestRoute;
+  readonly route: TripRoute;
   /** Where her selfie was uploaded (`selfiePath`). */
   readonly passengerSelfiePath: string;
 }
