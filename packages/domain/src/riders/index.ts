@@ -18,3 +18,30 @@ export {
   type GoOnlineLocationProblem,
   type OnlineMinutesSave,
 } from './online-publishing.js';
+export {
+  DIRECTORY_STALE_MS,
+  NEARBY_QUERY_LIMIT,
+  NEARBY_RESULT_LIMIT,
+  nearbyCells,
+  nearbyRiders,
+  onlineMinutesByDay,
+  onlineMinutesIncrement,
+  publishedPosition,
+  riderDirectoryDoc,
+  type DirectoryEntry,
+} from './rider-directory.js';
+export {
+  REQUEST_ANSWER_SECONDS,
+  REQUEST_FRESH_MS,
+  acceptSecondsLeft,
+  incomingRequests,
+  pickupAwayText,
+} from './incoming-requests.js';
+export {
+  EarningsData,
+  EarningsPeriod,
+  earningsBarHeights,
+  earningsRatingText,
+  onlineHoursText,
+  type EarningsBar,
+} from './earnings.js';
