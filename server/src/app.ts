@@ -4,17 +4,24 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
 import { authPlugin } from './auth/auth-plugin.js';
 import { AuthService } from './auth/auth-service.js';
+import { DocDatabase } from './db/doc-database.js';
+import { registerDocumentSocket } from './db/document-socket.js';
+import type { TokenVerifier } from './db/socket-session.js';
 import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
+import type { Rules } from './rules/engine.js';
+import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
 import type { Settings } from './settings.js';
+import { ServerClock } from './store/clock.js';
 import { DocStore } from './store/doc-store.js';
 import { openDocumentsDatabase } from './store/open-database.js';
 import { CommitTriggers } from './triggers/commit-triggers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    readonly documentStore: DocStore;
+    /** The document database, for the server's own work (pass `SYSTEM` as the principal). */
+    readonly documents: DocDatabase;
     /** Backend functions register here to run on committed writes. */
     readonly commitTriggers: CommitTriggers;
     /** Accounts and their tokens: `auth.verifyAccessToken` turns a socket's token into its actor. */
@@ -24,6 +31,10 @@ declare module 'fastify' {
 
 export interface ServerOptions {
   readonly logger?: FastifyServerOptions['logger'];
+  /** Access rules; the app's rules unless a test of the database itself replaces them. */
+  readonly rules?: Rules;
+  /** How the document socket verifies tokens; the accounts' own access tokens unless replaced. */
+  readonly verifyToken?: TokenVerifier;
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
@@ -34,8 +45,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const triggers = new CommitTriggers((error, commit) => {
     app.log.error({ err: error, seq: commit.seq }, 'commit trigger failed');
   });
-  const documents = new DocStore(openDocumentsDatabase(settings.dataDir, settings.dbSync));
-  app.decorate('documentStore', documents);
+  const documents = new DocDatabase(
+    new DocStore(openDocumentsDatabase(settings.dataDir, settings.dbSync)),
+    new ServerClock(),
+    options.rules ?? appRules,
+    triggers,
+    (error) => {
+      app.log.error({ err: error }, 'document commit failed');
+    },
+  );
+  app.decorate('documents', documents);
   app.decorate('commitTriggers', triggers);
   const auth = new AuthService({
     dataDir: settings.dataDir,
@@ -58,6 +77,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes } });
+  registerDocumentSocket(app, {
+    db: documents,
+    verifyToken: options.verifyToken ?? (async (token) => ({ actor: await auth.verifyAccessToken(token) })),
+    maxListenersPerSocket: settings.maxListenersPerSocket,
+  });
   registerGeoProxy(app, {
     photonUrl: settings.photonUrl,
     osrmUrl: settings.osrmUrl,

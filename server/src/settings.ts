@@ -50,7 +50,7 @@ export function readSettings(env: Env = process.env): Settings {
     googleSignIn: oneOf(env, 'VELVARO_GOOGLE_SIGN_IN', ['emulated', 'off'], 'emulated'),
     publicUrl: optional(env, 'VELVARO_PUBLIC_URL')?.replace(/\/+$/, ''),
     appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
-    dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'full'),
+    dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
   };

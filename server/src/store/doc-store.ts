@@ -121,6 +121,11 @@ export class DocStore {
     return this.runInTransaction.immediate(work) as T;
   }
 
+  /** Inside a transaction: a part that is undone alone when it throws (a savepoint). */
+  savepoint<T>(work: () => T): T {
+    return this.runInTransaction(work) as T;
+  }
+
   integrityCheck(): string {
     return this.db.pragma('integrity_check', { simple: true }) as string;
   }

@@ -6,13 +6,16 @@ import { SCHEMA, SCHEMA_VERSION } from './schema.js';
 export const DOCUMENTS_FILE = 'documents.sqlite';
 
 /**
- * `full` makes SQLite sync the write-ahead log to disk before a commit returns, so a write the server
- * has acknowledged survives a killed process and a power cut alike. `normal` survives a killed process
- * only (the log reaches the operating system before the commit returns, but may not reach the disk).
+ * How far a commit is synced before it is acknowledged. In write-ahead-log mode both keep every
+ * acknowledged write through a killed server process: the log is written to the operating system
+ * before the commit returns. `normal` (the default) leaves the disk sync to checkpoints, so a power
+ * cut or a crash of the operating system may lose the last commits (never corrupt the file);
+ * `full` also syncs the log on every commit, closing that gap for about 0.3 ms per commit on this
+ * kind of disk. A server for development and test machines takes the first; the setting offers both.
  */
 export type SyncMode = 'full' | 'normal';
 
-export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'full'): Database.Database {
+export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'): Database.Database {
   let db: Database.Database;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');

@@ -1,2 +1,4 @@
 export { startTestServer } from './test-server.js';
 export type { TestServer, TestServerOptions } from './test-server.js';
+export { DbTestClient, connectDbClient } from './db-client.js';
+export type { TestQuery } from './db-client.js';

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.js';
 import type { ServerOptions } from '../app.js';
+import type { DocDatabase } from '../db/doc-database.js';
+import { DOCUMENT_SOCKET_PATH } from '../db/document-socket.js';
 import { MEMORY_DATA_DIR, readSettings } from '../settings.js';
 import type { Settings } from '../settings.js';
 
@@ -22,6 +24,7 @@ export interface TestServer {
   readonly wsUrl: string;
   readonly dataDir: string;
   readonly app: FastifyInstance;
+  readonly documents: DocDatabase;
   close(): Promise<void>;
 }
 
@@ -47,9 +50,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let closed = false;
   return {
     url: address,
-    wsUrl: `${address.replace(/^http/, 'ws')}/db/v1/ws`,
+    wsUrl: `${address.replace(/^http/, 'ws')}${DOCUMENT_SOCKET_PATH}`,
     dataDir,
     app,
+    documents: app.documents,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,0 +1,229 @@
+// Measures the documents database against its raw parts: upserts per second through the server's
+// write path against prepared upserts on bare better-sqlite3, and write-to-listener latency against a
+// bare ws relay on loopback. Prints one table; not a test.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { allowAllRules } from '../src/rules/engine.js';
+import type { SyncMode } from '../src/store/open-database.js';
+import { connectDbClient } from '../src/testing/db-client.js';
+import { startTestServer } from '../src/testing/test-server.js';
+
+const WRITES = 5_000;
+const DOCS = 500;
+const WINDOW = 64;
+const LATENCY_SAMPLES = 2_000;
+const WARMUP = 200;
+
+const rideLike = (i: number): Record<string, unknown> => ({
+  status: 'requested',
+  passengerId: `p${i % 37}`,
+  riderId: `r${i % 11}`,
+  fare: 250 + (i % 20) * 10,
+  pickup: { lat: 34.0151, lng: 71.5249, text: 'University Road, Peshawar' },
+  dropoff: { lat: 34.0, lng: 71.55, text: 'Saddar, Peshawar' },
+  n: i,
+});
+
+const temps: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velvaro-bench-'));
+  temps.push(dir);
+  return dir;
+}
+
+function rawUpserts(sync: SyncMode): number {
+  const db = new Database(join(tempDir(), 'raw.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  db.exec(`CREATE TABLE documents (path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL,
+    data TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL) WITHOUT ROWID`);
+  const upsert = db.prepare(
+    `INSERT INTO documents VALUES (?, 'bench', ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+  );
+  const start = performance.now();
+  for (let i = 0; i < WRITES; i++) {
+    const id = `d${i % DOCS}`;
+    const now = Date.now() * 1000;
+    upsert.run(`bench/${id}`, id, JSON.stringify(rideLike(i)), now, now);
+  }
+  const seconds = (performance.now() - start) / 1000;
+  db.close();
+  return WRITES / seconds;
+}
+
+/** Through the database's own commit (rules, mutation ids, codec, commit log), in this process. */
+async function inProcessCommits(sync: SyncMode): Promise<number> {
+  const server = await startTestServer({
+    rules: allowAllRules,
+    dataDir: tempDir(),
+    settings: { dbSync: sync },
+  });
+  const { documents } = server;
+  const start = performance.now();
+  for (let i = 0; i < WRITES; i++) {
+    const write = { op: 'set' as const, path: `bench/d${i % DOCS}`, data: rideLike(i) as never };
+    documents.commit({ uid: 'bench', admin: false }, [write], { clientId: 'bench', mid: `m${i}` });
+  }
+  const seconds = (performance.now() - start) / 1000;
+  await server.close();
+  return WRITES / seconds;
+}
+
+async function startChild(script: string, args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /LISTENING (\S+)/.exec(out);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`${script} exited (${code})`));
+    });
+  });
+  return { child, url };
+}
+
+const CRASH_SERVER = fileURLToPath(new URL('../test/crash-server.ts', import.meta.url));
+const RELAY = fileURLToPath(new URL('./relay-server.ts', import.meta.url));
+
+/** Over the socket to a server in its own process, WINDOW commits in flight. */
+async function socketCommits(): Promise<number> {
+  const { child, url } = await startChild(CRASH_SERVER, [tempDir()]);
+  const client = await connectDbClient(`${url.replace(/^http/, 'ws')}/db/v1/ws`, 'bench-writer');
+  let sent = 0;
+  let done = 0;
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const pump = (): void => {
+      while (sent < WRITES && sent - done < WINDOW) {
+        const i = sent++;
+        client
+          .write([{ op: 'set', path: `bench/d${i % DOCS}`, data: rideLike(i) as never }], `m${i}`)
+          .then(() => {
+            if (++done === WRITES) resolve();
+            else pump();
+          }, reject);
+      }
+    };
+    pump();
+  });
+  const seconds = (performance.now() - start) / 1000;
+  await client.close();
+  child.kill('SIGKILL');
+  return WRITES / seconds;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
+}
+
+async function open(url: string): Promise<WebSocket> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+/** Milliseconds from a writer's send until a listener on another socket has the change. */
+async function serverLatency(): Promise<number[]> {
+  const { child, url } = await startChild(CRASH_SERVER, [tempDir()]);
+  const wsUrl = `${url.replace(/^http/, 'ws')}/db/v1/ws`;
+  const writer = await connectDbClient(wsUrl, 'lat-writer');
+  const listener = await connectDbClient(wsUrl, 'lat-listener');
+  const lid = listener.listen({
+    query: { collection: 'lat', where: [['k', '==', 1]], orderBy: [['n', 'desc']], limit: 5 },
+  });
+  await listener.nthFor(lid, 1);
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + LATENCY_SAMPLES; i++) {
+    const arrived = listener.waitFor((f) => f.t === 'snap' && f.docs[0]?.data['n'] === i);
+    const start = performance.now();
+    writer.send({
+      t: 'commit',
+      rid: 1_000_000 + i,
+      mid: `l${i}`,
+      writes: [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }],
+    });
+    await arrived;
+    if (i >= WARMUP) samples.push(performance.now() - start);
+  }
+  await writer.close();
+  await listener.close();
+  child.kill('SIGKILL');
+  return samples.sort((a, b) => a - b);
+}
+
+async function relayLatency(): Promise<number[]> {
+  const { child, url } = await startChild(RELAY, []);
+  const writer = await open(url);
+  const listener = await open(url);
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + LATENCY_SAMPLES; i++) {
+    const arrived = new Promise<void>((resolve) => {
+      const onMessage = (data: Buffer): void => {
+        if ((JSON.parse(data.toString()) as { n: number }).n === i) {
+          listener.off('message', onMessage);
+          resolve();
+        }
+      };
+      listener.on('message', onMessage);
+    });
+    const start = performance.now();
+    writer.send(
+      JSON.stringify({
+        t: 'commit',
+        n: i,
+        writes: [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }],
+      }),
+    );
+    await arrived;
+    if (i >= WARMUP) samples.push(performance.now() - start);
+  }
+  writer.close();
+  listener.close();
+  child.kill('SIGKILL');
+  return samples.sort((a, b) => a - b);
+}
+
+const fmt = (n: number, digits = 0): string => n.toFixed(digits);
+try {
+  console.log(`Document upserts, ${WRITES} writes over ${DOCS} documents (ops/s)`);
+  for (const sync of ['normal', 'full'] as const) {
+    const raw = rawUpserts(sync);
+    const inProcess = await inProcessCommits(sync);
+    console.log(
+      `  sync=${sync.padEnd(6)} raw better-sqlite3 ${fmt(raw).padStart(7)} | database commit ${fmt(inProcess).padStart(7)}` +
+        `  ratio ${fmt(inProcess / raw, 2)}`,
+    );
+  }
+  const raw = rawUpserts('normal');
+  const overSocket = await socketCommits();
+  console.log(
+    `  sync=normal  raw better-sqlite3 ${fmt(raw).padStart(7)} | over the socket ${fmt(overSocket).padStart(7)}` +
+      `  ratio ${fmt(overSocket / raw, 2)} (server in its own process, ${WINDOW} in flight)`,
+  );
+
+  const db = await serverLatency();
+  const relay = await relayLatency();
+  console.log(`Write -> listener latency on loopback, ${LATENCY_SAMPLES} samples (ms)`);
+  console.log(`  ws relay   p50 ${fmt(percentile(relay, 50), 3)}  p99 ${fmt(percentile(relay, 99), 3)}`);
+  console.log(`  database   p50 ${fmt(percentile(db, 50), 3)}  p99 ${fmt(percentile(db, 99), 3)}`);
+  console.log(
+    `  ratio      p50 ${fmt(percentile(db, 50) / percentile(relay, 50), 2)}  p99 ${fmt(percentile(db, 99) / percentile(relay, 99), 2)}`,
+  );
+} finally {
+  for (const dir of temps) rmSync(dir, { recursive: true, force: true });
+}

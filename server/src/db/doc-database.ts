@@ -1,0 +1,337 @@
+import { BackendError } from '@velvaro/docdb';
+import type { DocData, Timestamp } from '@velvaro/docdb';
+import { applyWrite, runQuery } from '@velvaro/docdb/core';
+import type { Query, Write } from '@velvaro/docdb/core';
+import type { Rules, RuleReader, WriteKind } from '../rules/engine.js';
+import { microsToTimestamp } from '../store/clock.js';
+import type { ServerClock } from '../store/clock.js';
+import type { DocStore } from '../store/doc-store.js';
+import type { CommitTriggers, CommittedChange } from '../triggers/commit-triggers.js';
+import { ListenerHub } from './listener-hub.js';
+import { permissionDenied } from './permission-denied.js';
+import { loadDoc, makeDoc, toStored } from './loaded-doc.js';
+import type { LoadedDoc } from './loaded-doc.js';
+import { SYSTEM, uidOf } from './principal.js';
+import type { Principal } from './principal.js';
+
+export interface CommitResult {
+  readonly seq: number;
+  readonly commitTime: Timestamp;
+}
+
+/** Scopes a client's mutation id: the same id from the same client is applied once. */
+export interface MutationKey {
+  readonly clientId: string;
+  readonly mid: string;
+}
+
+interface CommitOutcome extends CommitResult {
+  readonly changes: readonly ChangedDoc[];
+}
+
+/** One document's change in a commit, from before the commit to after it. */
+export interface ChangedDoc {
+  readonly path: string;
+  readonly before: LoadedDoc | null;
+  readonly after: LoadedDoc | null;
+}
+
+type RecordedResult = { seq: number; time: number } | { code: string; message: string };
+
+export interface CommitRequest {
+  readonly principal: Principal;
+  readonly writes: readonly Write[];
+  readonly mutation?: MutationKey;
+}
+
+export type CommitAnswer = { readonly result: CommitResult } | { readonly error: BackendError };
+
+function answerOf(recorded: RecordedResult): CommitAnswer {
+  return 'code' in recorded
+    ? { error: new BackendError('firestore', recorded.code, recorded.message) }
+    : { result: { seq: recorded.seq, commitTime: microsToTimestamp(recorded.time) } };
+}
+
+function asRefusal(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  if (error instanceof Error && error.name === 'SqliteError') {
+    return new BackendError('firestore', 'unavailable', 'The database is busy; try again');
+  }
+  return new BackendError('firestore', 'internal', 'Internal error');
+}
+
+// Refusals that depend only on the request and the data: repeating the mutation would be refused again,
+// so the first answer is kept. Anything else (a full disk, a bug) is not recorded and may be retried.
+const RECORDED_REFUSALS = new Set([
+  'permission-denied',
+  'not-found',
+  'already-exists',
+  'invalid-argument',
+  'failed-precondition',
+]);
+
+/**
+ * The document database: reads and commits under the access rules, mutation ids, and the listeners fed
+ * from each commit. Everything runs synchronously on the store, so commits are serialised and each
+ * listener sees them one by one in commit order.
+ */
+export class DocDatabase {
+  readonly listeners: ListenerHub;
+  private lastSeq: number;
+
+  constructor(
+    private readonly store: DocStore,
+    private readonly clock: ServerClock,
+    readonly rules: Rules,
+    private readonly triggers: CommitTriggers,
+    private readonly onInternalError: (error: unknown) => void = () => undefined,
+  ) {
+    const last = store.lastCommit();
+    this.lastSeq = last.seq;
+    clock.raiseFloor(last.time);
+    this.listeners = new ListenerHub(this);
+  }
+
+  /** The sequence number of the last commit: what a read made now reflects. */
+  get seq(): number {
+    return this.lastSeq;
+  }
+
+  now(): Timestamp {
+    return microsToTimestamp(this.clock.now());
+  }
+
+  load(path: string): LoadedDoc | null {
+    const stored = this.store.get(path);
+    return stored === null ? null : loadDoc(stored);
+  }
+
+  loadCollection(collection: string): LoadedDoc[] {
+    return this.store.list(collection).map(loadDoc);
+  }
+
+  /** Runs a checked query over the store, without access checks. */
+  queryStore(query: Query): LoadedDoc[] {
+    return runQuery(query, this.loadCollection(query.collection));
+  }
+
+  /** A reader of current documents for rules; records each path read into `deps` when given. */
+  reader(deps?: Set<string>): RuleReader {
+    const get = (path: string): DocData | null => {
+      deps?.add(path);
+      return this.load(path)?.data ?? null;
+    };
+    return { get, getAfter: get };
+  }
+
+  get(principal: Principal, path: string): LoadedDoc | null {
+    const doc = this.load(path);
+    if (principal !== SYSTEM) {
+      const allowed = this.rules.canRead({
+        actor: principal,
+        path,
+        data: doc?.data ?? null,
+        reader: this.reader(),
+      });
+      if (!allowed) throw permissionDenied();
+    }
+    return doc;
+  }
+
+  query(principal: Principal, query: Query): LoadedDoc[] {
+    if (principal !== SYSTEM) this.checkList(principal, query, this.reader());
+    const docs = this.queryStore(query);
+    if (principal !== SYSTEM) this.checkReadAll(principal, docs, this.reader());
+    return docs;
+  }
+
+  checkList(principal: Exclude<Principal, typeof SYSTEM>, query: Query, reader: RuleReader): void {
+    if (!this.rules.canList({ actor: principal, query, reader })) throw permissionDenied();
+  }
+
+  /**
+   * A query the rules let through may still meet a document its user may not read, when the rules of
+   * a collection judge by data the query does not pin down; the whole result is refused then.
+   */
+  checkReadAll(
+    principal: Exclude<Principal, typeof SYSTEM>,
+    docs: readonly LoadedDoc[],
+    reader: RuleReader,
+  ): void {
+    for (const doc of docs) {
+      if (!this.rules.canRead({ actor: principal, path: doc.path, data: doc.data, reader }))
+        throw permissionDenied();
+    }
+  }
+
+  /**
+   * Applies the writes atomically: all of them or none. With a mutation key, a repeated key answers the
+   * first result (a commit, or the refusal it met) and applies nothing.
+   */
+  commit(principal: Principal, writes: readonly Write[], mutation?: MutationKey): CommitResult {
+    const [answer] = this.commitMany([{ principal, writes, ...(mutation !== undefined && { mutation }) }]);
+    if (answer === undefined || 'error' in answer) throw answer?.error ?? new Error('No answer');
+    return answer.result;
+  }
+
+  /**
+   * Commits several independent commits in one SQLite transaction (a group commit): each is still all
+   * or nothing on its own and takes its own sequence number, and each listener gets one snapshot per
+   * commit as if they had come one by one. Nothing is answered or sent before the group is durable.
+   */
+  commitMany(requests: readonly CommitRequest[]): CommitAnswer[] {
+    const answers: CommitAnswer[] = [];
+    const applied: { outcome: CommitOutcome; principal: Principal }[] = [];
+    let seq = this.lastSeq;
+    this.listeners.beginStaging();
+    try {
+      this.store.transaction(() => {
+        for (const request of requests) {
+          const answer = this.commitOne(request, seq + 1);
+          if ('outcome' in answer) {
+            seq = answer.outcome.seq;
+            applied.push({ outcome: answer.outcome, principal: request.principal });
+            // Listeners read the store as of this commit, before the next one of the group applies.
+            this.listeners.publish(seq, answer.outcome.changes);
+            answers.push({ result: { seq, commitTime: answer.outcome.commitTime } });
+          } else {
+            answers.push(answer);
+          }
+        }
+      });
+    } catch (error) {
+      // The group did not reach the disk: nothing of it happened.
+      this.onInternalError(error);
+      this.listeners.abortStaging();
+      const failure = new BackendError(
+        'firestore',
+        'unavailable',
+        'The database could not commit; try again',
+      );
+      return requests.map(() => ({ error: failure }));
+    }
+    this.lastSeq = seq;
+    this.listeners.flushStaging();
+    for (const { outcome, principal } of applied) {
+      if (outcome.changes.length === 0) continue;
+      this.triggers.fire({
+        seq: outcome.seq,
+        commitTime: outcome.commitTime,
+        uid: uidOf(principal),
+        changes: outcome.changes.map(publicChange),
+      });
+    }
+    return answers;
+  }
+
+  /** One commit of a group, in its own savepoint. */
+  private commitOne(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
+    const { principal, writes, mutation } = request;
+    try {
+      return this.store.savepoint(() => {
+        if (mutation !== undefined) {
+          const recorded = this.store.findMutation(mutation.clientId, mutation.mid);
+          if (recorded !== null) return answerOf(JSON.parse(recorded) as RecordedResult);
+        }
+        return { outcome: this.applyCommit(principal, writes, seq, mutation) };
+      });
+    } catch (error) {
+      const refusal = asRefusal(error);
+      if (mutation !== undefined && RECORDED_REFUSALS.has(refusal.code)) {
+        const result: RecordedResult = { code: refusal.code, message: refusal.message };
+        this.store.recordMutation(mutation.clientId, mutation.mid, JSON.stringify(result), this.clock.now());
+      }
+      if (refusal.code === 'internal') this.onInternalError(error);
+      return { error: refusal };
+    }
+  }
+
+  private applyCommit(
+    principal: Principal,
+    writes: readonly Write[],
+    seq: number,
+    mutation?: MutationKey,
+  ): CommitOutcome {
+    const micros = this.clock.now();
+    const commitTime = microsToTimestamp(micros);
+
+    // Apply in memory first: rules judge each write against the state after the whole commit.
+    const original = new Map<string, LoadedDoc | null>();
+    const current = new Map<string, LoadedDoc | null>();
+    const steps: { write: Write; kind: WriteKind; before: LoadedDoc | null; after: LoadedDoc | null }[] = [];
+    for (const write of writes) {
+      const path = write.path;
+      if (!original.has(path)) {
+        const stored = this.load(path);
+        original.set(path, stored);
+        current.set(path, stored);
+      }
+      const before = current.get(path) ?? null;
+      const afterData = applyWrite(before?.data ?? null, write, commitTime);
+      const after =
+        afterData === null ? null : makeDoc(path, afterData, before?.createMicros ?? micros, micros);
+      current.set(path, after);
+      steps.push({ write, kind: kindOf(write, before), before, after });
+    }
+
+    if (principal !== SYSTEM) {
+      const reader: RuleReader = {
+        get: (path) => (original.has(path) ? (original.get(path) ?? null) : this.load(path))?.data ?? null,
+        getAfter: (path) => (current.has(path) ? (current.get(path) ?? null) : this.load(path))?.data ?? null,
+      };
+      for (const step of steps) {
+        const allowed = this.rules.canWrite({
+          actor: principal,
+          path: step.write.path,
+          kind: step.kind,
+          write: step.write,
+          before: step.before?.data ?? null,
+          after: step.after?.data ?? null,
+          now: commitTime,
+          reader,
+        });
+        if (!allowed) throw permissionDenied();
+      }
+    }
+
+    const changes: ChangedDoc[] = [];
+    for (const [path, after] of current) {
+      const before = original.get(path) ?? null;
+      if (after === null) {
+        if (before !== null) this.store.remove(path);
+      } else {
+        this.store.put(toStored(after), seq);
+      }
+      if (before !== null || after !== null) changes.push({ path, before, after });
+    }
+    this.store.appendCommit({ seq, time: micros }, writes.length);
+    if (mutation !== undefined) {
+      const result: RecordedResult = { seq, time: micros };
+      this.store.recordMutation(mutation.clientId, mutation.mid, JSON.stringify(result), micros);
+    }
+    return { seq, commitTime, changes };
+  }
+
+  integrityCheck(): string {
+    return this.store.integrityCheck();
+  }
+
+  close(): void {
+    this.listeners.closeAll();
+    this.store.close();
+  }
+
+  /** Resolves when the triggers fired so far have run. */
+  triggersIdle(): Promise<void> {
+    return this.triggers.idle();
+  }
+}
+
+function kindOf(write: Write, before: LoadedDoc | null): WriteKind {
+  if (write.op === 'delete') return 'delete';
+  return before === null ? 'create' : 'update';
+}
+
+function publicChange(change: ChangedDoc): CommittedChange {
+  return { path: change.path, before: change.before, after: change.after };
+}

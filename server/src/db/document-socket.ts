@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import { CommitQueue } from './commit-queue.js';
+import type { DocDatabase } from './doc-database.js';
+import { SocketSession } from './socket-session.js';
+import type { TokenVerifier } from './socket-session.js';
+
+export const DOCUMENT_SOCKET_PATH = '/db/v1/ws';
+
+export interface DocumentSocketOptions {
+  readonly db: DocDatabase;
+  readonly verifyToken: TokenVerifier;
+  readonly maxListenersPerSocket: number;
+}
+
+/** What the heartbeat needs of a socket. */
+interface Pingable {
+  ping(): void;
+  terminate(): void;
+}
+
+// A socket that answers no ping for this long is gone (a phone that lost its network says nothing).
+const HEARTBEAT_MS = 30_000;
+
+/** The documents socket: one per client, carrying reads, commits and live listeners. */
+export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
+  const commits = new CommitQueue(options.db);
+  const alive = new WeakSet<Pingable>();
+  const sockets = new Set<Pingable>();
+  const heartbeat = setInterval(() => {
+    for (const socket of sockets) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      socket.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  app.addHook('onClose', () => {
+    clearInterval(heartbeat);
+  });
+
+  app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket) => {
+    sockets.add(socket);
+    alive.add(socket);
+    const session = new SocketSession(socket, {
+      db: options.db,
+      commits,
+      verifyToken: options.verifyToken,
+      maxListeners: options.maxListenersPerSocket,
+      onInternalError: (error) => {
+        app.log.error({ err: error }, 'document socket request failed');
+      },
+    });
+    socket.on('pong', () => {
+      alive.add(socket);
+    });
+    socket.on('message', (data, isBinary) => {
+      alive.add(socket);
+      if (isBinary) session.receiveBinary();
+      else session.receive(frameText(data));
+    });
+    socket.on('close', () => {
+      sockets.delete(socket);
+      session.close();
+    });
+    socket.on('error', () => {
+      socket.terminate();
+    });
+  });
+}
+
+function toBuffers(data: Buffer | ArrayBuffer | Buffer[]): Buffer[] {
+  if (Array.isArray(data)) return data;
+  return [Buffer.isBuffer(data) ? data : Buffer.from(data)];
+}
+
+function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(toBuffers(data)).toString('utf8');
+}

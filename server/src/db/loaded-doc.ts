@@ -1,0 +1,59 @@
+import { decodeDocData, encodeDocData, encodeTime } from '@velvaro/docdb/core';
+import type { Doc } from '@velvaro/docdb/core';
+import type { DocData } from '@velvaro/docdb';
+import { microsToTimestamp } from '../store/clock.js';
+import type { Micros } from '../store/clock.js';
+import type { StoredDoc } from '../store/doc-store.js';
+
+/** A document read from the store: decoded for rules and queries, with its wire JSON kept for frames. */
+export interface LoadedDoc extends Doc {
+  readonly json: string;
+  readonly createMicros: Micros;
+  readonly updateMicros: Micros;
+}
+
+export function loadDoc(stored: StoredDoc): LoadedDoc {
+  return {
+    path: stored.path,
+    data: decodeDocData(JSON.parse(stored.json)),
+    json: stored.json,
+    createTime: microsToTimestamp(stored.createTime),
+    updateTime: microsToTimestamp(stored.updateTime),
+    createMicros: stored.createTime,
+    updateMicros: stored.updateTime,
+  };
+}
+
+export function makeDoc(path: string, data: DocData, createMicros: Micros, updateMicros: Micros): LoadedDoc {
+  return {
+    path,
+    data,
+    json: JSON.stringify(encodeDocData(data)),
+    createTime: microsToTimestamp(createMicros),
+    updateTime: microsToTimestamp(updateMicros),
+    createMicros,
+    updateMicros,
+  };
+}
+
+export function toStored(doc: LoadedDoc): StoredDoc {
+  return { path: doc.path, json: doc.json, createTime: doc.createMicros, updateTime: doc.updateMicros };
+}
+
+/** The wire form of a document as JSON text, reusing the stored data text instead of re-encoding it. */
+export function wireDocText(doc: LoadedDoc): string {
+  return (
+    `{"path":${JSON.stringify(doc.path)},"data":${doc.json},` +
+    `"createTime":${JSON.stringify(encodeTime(doc.createTime))},` +
+    `"updateTime":${JSON.stringify(encodeTime(doc.updateTime))}}`
+  );
+}
+
+/** True when two results hold the same documents at the same versions in the same order. */
+export function sameDocs(a: readonly LoadedDoc[], b: readonly LoadedDoc[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((doc, i) => {
+    const other = b[i];
+    return other !== undefined && doc.path === other.path && doc.updateMicros === other.updateMicros;
+  });
+}

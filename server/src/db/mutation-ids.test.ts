@@ -1,0 +1,86 @@
+import type { WireWrite } from '@velvaro/docdb/core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { allowAllRules } from '../rules/engine.js';
+import { connectDbClient, startTestServer } from '../testing/index.js';
+import type { DbTestClient, TestServer } from '../testing/index.js';
+
+const open: (DbTestClient | TestServer)[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const item of open.splice(0).reverse()) await item.close();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function serve(dataDir?: string): Promise<TestServer> {
+  const server = await startTestServer({ rules: allowAllRules, ...(dataDir !== undefined && { dataDir }) });
+  open.push(server);
+  return server;
+}
+async function connect(server: TestServer, clientId: string): Promise<DbTestClient> {
+  const c = await connectDbClient(server.wsUrl, clientId);
+  open.push(c);
+  return c;
+}
+
+const bump: WireWrite[] = [{ op: 'update', path: 'counters/c', data: { n: { $sv: 'increment', n: 1 } } }];
+
+async function count(c: DbTestClient): Promise<unknown> {
+  const answer = await c.get('counters/c');
+  return answer.t === 'doc' ? answer.doc?.data['n'] : answer;
+}
+
+describe('client mutation ids', () => {
+  it('answer a repeated id with the first result and apply it once, on any socket of the client', async () => {
+    const server = await serve();
+    const a = await connect(server, 'phone-1');
+    await a.write([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const first = await a.write(bump, 'm-1');
+    const again = await a.write(bump, 'm-1');
+    const reconnected = await connect(server, 'phone-1');
+    const third = await reconnected.write(bump, 'm-1');
+    expect([again, third].map((r) => [r.seq, r.commitTime])).toEqual([
+      [first.seq, first.commitTime],
+      [first.seq, first.commitTime],
+    ]);
+    expect(await count(a)).toBe(1);
+
+    // The id is the client's own: another client with the same id is another write.
+    const other = await connect(server, 'phone-2');
+    await other.write(bump, 'm-1');
+    expect(await count(a)).toBe(2);
+  });
+
+  it('repeat a refusal rather than apply the write later', async () => {
+    const server = await serve();
+    const c = await connect(server, 'phone-1');
+    expect(await c.commit(bump, 'm-7')).toMatchObject({ t: 'error', code: 'not-found' });
+    await c.write([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    expect(await c.commit(bump, 'm-7')).toMatchObject({ t: 'error', code: 'not-found' });
+    expect(await count(c)).toBe(0);
+  });
+
+  it('survive a restart of the server on the same data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-mid-'));
+    dirs.push(dataDir);
+    const before = await serve(dataDir);
+    const c = await connect(before, 'phone-1');
+    await c.write([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const first = await c.write(bump, 'm-1');
+    await c.close();
+    await before.close();
+
+    const after = await serve(dataDir);
+    const again = await connect(after, 'phone-1');
+    expect(await again.write(bump, 'm-1')).toMatchObject({ seq: first.seq, commitTime: first.commitTime });
+    expect(await count(again)).toBe(1);
+    // New commits continue the sequence and the clock of the earlier run.
+    const next = await again.write(bump, 'm-2');
+    expect(next.seq).toBe(first.seq + 1);
+    expect(next.commitTime[0] * 1e9 + next.commitTime[1]).toBeGreaterThan(
+      first.commitTime[0] * 1e9 + first.commitTime[1],
+    );
+  });
+});

@@ -1,0 +1,304 @@
+import { BackendError } from '@velvaro/docdb';
+import { parseClientFrame, parseFrameText } from '@velvaro/docdb/core';
+import type { ClientFrame, CommitFrame, ListenFrame } from '@velvaro/docdb/core';
+import type { Actor } from '../rules/engine.js';
+import type { CommitQueue } from './commit-queue.js';
+import type { DocDatabase } from './doc-database.js';
+import { docFrameText, docsFrameText, frameText, snapFrameText } from './frames.js';
+import type { Listener, ListenerSink } from './listener-hub.js';
+import type { LoadedDoc } from './loaded-doc.js';
+import type { Principal } from './principal.js';
+import { checkServedQuery } from './served-query.js';
+
+/** A verified access token: who it names and, in epoch milliseconds, when it stops being valid. */
+export interface VerifiedToken {
+  readonly actor: Actor;
+  readonly expiresAt?: number;
+}
+
+/** Verifies an access token from an `auth` frame; refuses with a BackendError of the auth service. */
+export type TokenVerifier = (token: string) => Promise<VerifiedToken>;
+
+/** What a session needs of its socket: sending text, and dropping a client that cannot keep up. */
+export interface SessionSocket {
+  send(text: string): void;
+  /** Bytes queued for sending and not yet written to the network. */
+  readonly bufferedAmount: number;
+  terminate(): void;
+}
+
+export interface SessionOptions {
+  readonly db: DocDatabase;
+  readonly commits: CommitQueue;
+  readonly verifyToken: TokenVerifier;
+  readonly maxListeners: number;
+  readonly onInternalError: (error: unknown) => void;
+}
+
+// A client this far behind on reading its snapshots is dropped rather than buffered without bound.
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+// Frames that may wait while an access token is being verified.
+const MAX_WAITING_FRAMES = 1000;
+
+/**
+ * One client's socket: its client id (which scopes mutation ids), its signed-in user and its listeners.
+ * Frames are handled one at a time in arrival order; only verifying a token waits, and frames that
+ * arrive meanwhile wait behind it, so a commit sent after an auth frame runs as the new user.
+ */
+export class SocketSession implements ListenerSink {
+  private clientId: string | null = null;
+  private actor: Actor | null = null;
+  private readonly listeners = new Map<number, Listener>();
+  /** Frames not yet handled, in arrival order. */
+  private readonly inbox: string[] = [];
+  /** A token is being verified: everything after the auth frame waits. */
+  private verifying = false;
+  /** Commits sent to the commit queue and not yet answered. */
+  private pendingCommits = 0;
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly socket: SessionSocket,
+    private readonly options: SessionOptions,
+  ) {}
+
+  principal(): Principal {
+    return this.actor;
+  }
+
+  receive(text: string): void {
+    if (this.closed) return;
+    if (this.inbox.length >= MAX_WAITING_FRAMES) {
+      this.socket.terminate();
+      return;
+    }
+    this.inbox.push(text);
+    this.pump();
+  }
+
+  /**
+   * Handles frames in order. Commits go on to the commit queue and later commits may follow them
+   * there; any other frame waits until the socket's commits are answered, so a read sent after a write
+   * sees it. Nothing passes an auth frame whose token is still being verified.
+   */
+  private pump(): void {
+    while (this.inbox.length > 0 && !this.verifying && !this.closed) {
+      const text = this.inbox[0] as string;
+      if (this.pendingCommits > 0 && !looksLikeCommit(text)) return;
+      this.inbox.shift();
+      this.handle(text);
+    }
+  }
+
+  /** A frame that is not text cannot be a message of this protocol. */
+  receiveBinary(): void {
+    this.sendError(null, new BackendError('firestore', 'invalid-argument', 'Frames are JSON text'));
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.expiryTimer);
+    for (const listener of this.listeners.values()) this.options.db.listeners.unlisten(listener);
+    this.listeners.clear();
+  }
+
+  snap(lid: number, seq: number, docs: readonly LoadedDoc[]): void {
+    this.send(snapFrameText(lid, seq, docs));
+  }
+
+  ended(lid: number, error: BackendError): void {
+    this.listeners.delete(lid);
+    this.send(frameText({ t: 'listenError', lid, code: error.code, message: error.message }));
+  }
+
+  private handle(text: string): void {
+    let json: unknown;
+    let frame: ClientFrame;
+    try {
+      json = parseFrameText(text);
+      frame = parseClientFrame(json);
+    } catch (error) {
+      this.refuseUnreadable(json, error);
+      return;
+    }
+    try {
+      this.dispatch(frame);
+    } catch (error) {
+      this.sendError('rid' in frame ? frame.rid : null, error);
+    }
+  }
+
+  private dispatch(frame: ClientFrame): void {
+    if (frame.t === 'hello') {
+      this.clientId = frame.clientId;
+      this.send(frameText({ t: 'ready', serverTime: this.options.db.now() }));
+      return;
+    }
+    if (this.clientId === null) {
+      throw new BackendError('firestore', 'failed-precondition', 'The first frame is hello');
+    }
+    const db = this.options.db;
+    switch (frame.t) {
+      case 'auth':
+        this.authenticate(frame.token);
+        return;
+      case 'get':
+        this.send(docFrameText(frame.rid, db.get(this.actor, frame.path), db.now()));
+        return;
+      case 'runQuery':
+        this.send(docsFrameText(frame.rid, db.query(this.actor, checkServedQuery(frame.query)), db.now()));
+        return;
+      case 'commit':
+        this.commit(frame, this.clientId);
+        return;
+      case 'listen':
+        this.listen(frame);
+        return;
+      case 'unlisten': {
+        const listener = this.listeners.get(frame.lid);
+        if (listener !== undefined) {
+          this.listeners.delete(frame.lid);
+          db.listeners.unlisten(listener);
+        }
+        return;
+      }
+    }
+  }
+
+  private commit(frame: CommitFrame, clientId: string): void {
+    this.pendingCommits++;
+    const request = { principal: this.actor, writes: frame.writes, mutation: { clientId, mid: frame.mid } };
+    this.options.commits.enqueue(request, (answer) => {
+      this.pendingCommits--;
+      if ('error' in answer) this.sendError(frame.rid, answer.error);
+      else {
+        const { seq, commitTime } = answer.result;
+        this.send(frameText({ t: 'committed', rid: frame.rid, mid: frame.mid, seq, commitTime }));
+      }
+      this.pump();
+    });
+  }
+
+  private listen(frame: ListenFrame): void {
+    const { lid, target } = frame;
+    if (this.listeners.has(lid)) {
+      throw new BackendError('firestore', 'invalid-argument', `Listener ${lid} is already open`);
+    }
+    if (this.listeners.size >= this.options.maxListeners) {
+      this.ended(
+        lid,
+        new BackendError('firestore', 'resource-exhausted', 'Too many listeners on one connection'),
+      );
+      return;
+    }
+    let checked = target;
+    try {
+      if ('query' in target) checked = { query: checkServedQuery(target.query) };
+    } catch (error) {
+      this.ended(lid, asBackendError(error));
+      return;
+    }
+    const listener = this.options.db.listeners.listen(this, lid, checked);
+    if (listener !== null) this.listeners.set(lid, listener);
+  }
+
+  private authenticate(token: string | null): void {
+    clearTimeout(this.expiryTimer);
+    if (token === null) {
+      this.becomes(null);
+      this.send(frameText({ t: 'authed', uid: null }));
+      return;
+    }
+    this.verifying = true;
+    this.options.verifyToken(token).then(
+      (verified) => {
+        this.verifying = false;
+        if (this.closed) return;
+        this.becomes(verified.actor);
+        this.send(frameText({ t: 'authed', uid: verified.actor.uid }));
+        if (verified.expiresAt !== undefined) this.expireAt(verified.expiresAt);
+        this.pump();
+      },
+      (error: unknown) => {
+        this.verifying = false;
+        if (this.closed) return;
+        // A token that does not verify leaves the socket signed out, never as the previous user.
+        this.becomes(null);
+        this.sendError(null, error, 'auth');
+        this.pump();
+      },
+    );
+  }
+
+  private expireAt(expiresAt: number): void {
+    const delay = Math.max(0, expiresAt - Date.now());
+    // Timers hold at most 2^31-1 ms; a token valid that long is re-checked then.
+    this.expiryTimer = setTimeout(
+      () => {
+        if (Date.now() < expiresAt) {
+          this.expireAt(expiresAt);
+          return;
+        }
+        this.becomes(null);
+        this.sendError(null, new BackendError('auth', 'user-token-expired', 'The access token has expired'));
+      },
+      Math.min(delay, 2 ** 31 - 1),
+    );
+    this.expiryTimer.unref();
+  }
+
+  /** Switches the socket's user and re-judges every listener under the new one. */
+  private becomes(actor: Actor | null): void {
+    const changed = actor?.uid !== this.actor?.uid || actor?.admin !== this.actor?.admin;
+    this.actor = actor;
+    if (!changed) return;
+    for (const listener of [...this.listeners.values()]) this.options.db.listeners.recheck(listener);
+  }
+
+  private refuseUnreadable(json: unknown, error: unknown): void {
+    const record = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
+    const lid = record['lid'];
+    if (record['t'] === 'listen' && isSerial(lid) && !this.listeners.has(lid)) {
+      this.ended(lid, asBackendError(error));
+      return;
+    }
+    const rid = record['rid'];
+    this.sendError(isSerial(rid) ? rid : null, error);
+  }
+
+  private sendError(rid: number | null, error: unknown, service: 'firestore' | 'auth' = 'firestore'): void {
+    const known = asBackendError(error, service);
+    if (known.code === 'internal') this.options.onInternalError(error);
+    this.send(
+      frameText({ t: 'error', rid, service: known.service, code: known.code, message: known.message }),
+    );
+  }
+
+  private send(text: string): void {
+    if (this.closed) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text);
+  }
+}
+
+// A cheap look at the frame type, so that the order rule needs no second parse; a frame that only
+// looks like a commit and is not one is refused when handled, in its turn.
+function looksLikeCommit(text: string): boolean {
+  return text.startsWith('{"t":"commit"');
+}
+
+function isSerial(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+function asBackendError(error: unknown, service: 'firestore' | 'auth' = 'firestore'): BackendError {
+  if (error instanceof BackendError) return error;
+  if (error instanceof Error && error.name === 'SqliteError') {
+    return new BackendError(service, 'unavailable', 'The database is busy; try again');
+  }
+  return new BackendError(service, 'internal', 'Internal error');
+}
