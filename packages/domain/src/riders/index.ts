@@ -45,3 +45,4 @@ export {
   onlineHoursText,
   type EarningsBar,
 } from './earnings.js';
+export { todayStats, type TodayStats } from './today-stats.js';

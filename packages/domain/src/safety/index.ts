@@ -22,3 +22,4 @@ export { encodeUriComponent } from './uri-component.js';
 export { DEFAULT_MAPS_BASE, DEFAULT_WHATSAPP_BASE, SafetyMessages } from './safety-messages.js';
 export { sosMessage, type SosSender } from './sos-message.js';
 export { shareArrivalTime, shareTripMessage } from './share-trip.js';
+export { contactsWithSaved, contactsWithout } from './contact-list.js';
