@@ -2,6 +2,7 @@
 // run the root view at "/".
 
 import { render } from 'preact';
+import './app/theme/fonts.css';
 import './app/theme/tokens.css';
 import './app/theme/base.css';
 import { createAppStore } from './app/app-store.js';

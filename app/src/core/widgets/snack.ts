@@ -1,0 +1,45 @@
+// The message bar: one at a time, at the bottom, for 4 seconds. Showing a new one replaces the
+// one on screen at once, so two in a row leave only the second visible.
+
+import styles from './snack.module.css';
+
+export const SNACK_MS = 4000;
+
+interface Shown {
+  readonly element: HTMLElement;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+let shown: Shown | undefined;
+
+function supportsPopover(element: HTMLElement): boolean {
+  return typeof element.showPopover === 'function';
+}
+
+/** Hides the message bar on screen, if any. */
+export function hideSnack(): void {
+  if (!shown) return;
+  clearTimeout(shown.timer);
+  shown.element.remove();
+  shown = undefined;
+}
+
+/** Hides the bar on screen and shows `message` in a new one for 4 seconds. */
+export function showSnack(message: string): void {
+  hideSnack();
+  const element = document.createElement('div');
+  element.className = styles.snack ?? '';
+  element.setAttribute('role', 'status');
+  element.setAttribute('aria-live', 'polite');
+  element.textContent = message;
+  document.body.append(element);
+  // In the top layer the bar also shows over an open modal dialog or sheet.
+  if (supportsPopover(element)) {
+    element.popover = 'manual';
+    element.showPopover();
+  }
+  const timer = setTimeout(() => {
+    if (shown?.element === element) hideSnack();
+  }, SNACK_MS);
+  shown = { element, timer };
+}
