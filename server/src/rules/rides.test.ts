@@ -1,0 +1,471 @@
+import { GeoPoint, serverTimestamp } from '@velvaro/docdb';
+import type { WriteData } from '@velvaro/docdb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { omit, startRulesWorld } from './rules-world.js';
+import type { Person, RulesWorld, Verdict, Who } from './rules-world.js';
+
+let world: RulesWorld;
+let rides = 0;
+beforeAll(async () => {
+  world = await startRulesWorld();
+  for (const rider of ['rida', 'rani', 'bina'] as const) {
+    world.seed(`riders/${world.uid[rider]}`, { name: rider, online: true, lat: 34, lng: 71.5 });
+  }
+});
+afterAll(async () => {
+  await world.close();
+});
+
+const place = (name: string) => ({ name, address: `${name}, Peshawar`, lat: 34.0, lng: 71.5 });
+
+/** What `requestRide` writes, from a passenger to a rider. */
+function requestDoc(id: string, passenger: Person, rider: Person): WriteData {
+  return {
+    passengerId: world.uid[passenger],
+    passengerName: 'Pia',
+    riderId: world.uid[rider],
+    rider: {
+      name: 'Rida',
+      vehicle: { make: 'Suzuki', kind: 'car', type: 'mini' },
+      ratingAvg: 0,
+      ratingCount: 0,
+    },
+    pickup: place('Saddar'),
+    destination: place('University Town'),
+    distanceKm: 6.2,
+    durationMin: 18,
+    rideType: 'mini',
+    fareEstimate: 240,
+    fareBase: 100,
+    farePerKm: 22,
+    plannedRoute: [new GeoPoint(34, 71.5), new GeoPoint(34.01, 71.52)],
+    selfies: { passenger: `selfies/${id}/${world.uid[passenger]}.jpg` },
+    status: 'requested',
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** A ride of pia with rida already in `status`, with the keys its history would hold. */
+function seedRide(status: string, extra: WriteData = {}, rider: Person = 'rida'): string {
+  rides += 1;
+  const id = `ride${rides}`;
+  world.seed(`rides/${id}`, { ...requestDoc(id, 'pia', rider), status, ...extra });
+  return id;
+}
+
+describe('creating a ride', () => {
+  const cases: [string, Who, (id: string) => WriteData, Verdict][] = [
+    ['the passenger, as the app writes it', 'pia', (id) => requestDoc(id, 'pia', 'rida'), 'allow'],
+    [
+      'with a promo applied',
+      'pia',
+      (id) => ({
+        ...requestDoc(id, 'pia', 'rida'),
+        fareBeforeDiscount: 280,
+        discount: { code: 'EID15', percent: 15 },
+      }),
+      'allow',
+    ],
+    ['already accepted', 'pia', (id) => ({ ...requestDoc(id, 'pia', 'rida'), status: 'accepted' }), 'deny'],
+    ['for another passenger', 'pia', (id) => requestDoc(id, 'sara', 'rida'), 'deny'],
+    [
+      'with a key the backend owns',
+      'pia',
+      (id) => ({ ...requestDoc(id, 'pia', 'rida'), finalFare: 10 }),
+      'deny',
+    ],
+    [
+      'without a key of the request',
+      'pia',
+      (id) => omit(requestDoc(id, 'pia', 'rida'), 'plannedRoute'),
+      'deny',
+    ],
+    [
+      'with the phone clock as createdAt',
+      'pia',
+      (id) => ({ ...requestDoc(id, 'pia', 'rida'), createdAt: world.ago(1000) }),
+      'deny',
+    ],
+    [
+      "pointing at another user's selfie",
+      'pia',
+      (id) => ({
+        ...requestDoc(id, 'pia', 'rida'),
+        selfies: { passenger: `selfies/${id}/${world.uid.sara}.jpg` },
+      }),
+      'deny',
+    ],
+    ['to herself', 'pia', (id) => ({ ...requestDoc(id, 'pia', 'rida'), riderId: world.uid.pia }), 'deny'],
+    ['to someone outside the rider directory', 'pia', (id) => requestDoc(id, 'pia', 'sara'), 'deny'],
+    ['by an unverified passenger', 'nadia', (id) => requestDoc(id, 'nadia', 'rida'), 'deny'],
+    ['by a rider', 'rani', (id) => requestDoc(id, 'rani', 'rida'), 'deny'],
+    ['signed out', null, (id) => requestDoc(id, 'pia', 'rida'), 'deny'],
+  ];
+  it.each(cases)('%s', async (_name, who, doc, verdict) => {
+    rides += 1;
+    const id = `new${rides}`;
+    expect(await world.commit(who, [{ op: 'set', path: `rides/${id}`, data: doc(id) }])).toBe(verdict);
+  });
+});
+
+describe('the state machine, side by side', () => {
+  const now = serverTimestamp();
+  // [what, ride status and extra keys before, who writes, the update, verdict]
+  const cases: [string, [string, WriteData?, Person?], Who, (id: string) => WriteData, Verdict][] = [
+    ['rider starts accepting a fresh request', ['requested'], 'rida', () => ({ acceptingAt: now }), 'allow'],
+    ['another rider starts accepting it', ['requested'], 'rani', () => ({ acceptingAt: now }), 'deny'],
+    [
+      'rider starts accepting an expired request',
+      ['expired', { endedAt: now }],
+      'rida',
+      () => ({ acceptingAt: now }),
+      'deny',
+    ],
+    [
+      'rider starts accepting a cancelled request',
+      ['cancelled'],
+      'rida',
+      () => ({ acceptingAt: now }),
+      'deny',
+    ],
+    [
+      'rider starts accepting after the 30 s window',
+      ['requested', { createdAt: 'ago:31000' }],
+      'rida',
+      () => ({ acceptingAt: now }),
+      'deny',
+    ],
+    [
+      'rider starts accepting with her own clock',
+      ['requested'],
+      'rida',
+      () => ({ acceptingAt: 'ago:0' }),
+      'deny',
+    ],
+    [
+      'rider accepts within 125 s of accepting',
+      ['requested', { createdAt: 'ago:110000', acceptingAt: 'ago:100000' }],
+      'rida',
+      (id) => accept(id, 'rida'),
+      'allow',
+    ],
+    [
+      'rider accepts 126 s after accepting',
+      ['requested', { createdAt: 'ago:136000', acceptingAt: 'ago:126000' }],
+      'rida',
+      (id) => accept(id, 'rida'),
+      'deny',
+    ],
+    ['rider accepts a request taken already', ['accepted'], 'rida', (id) => accept(id, 'rida'), 'deny'],
+    [
+      'rider accepts a declined request',
+      ['expired', { declined: true }],
+      'rida',
+      (id) => accept(id, 'rida'),
+      'deny',
+    ],
+    [
+      "rider accepts with the passenger's selfie path",
+      ['requested'],
+      'rida',
+      (id) => ({ ...accept(id, 'rida'), 'selfies.rider': `selfies/${id}/${world.uid.pia}.jpg` }),
+      'deny',
+    ],
+    [
+      'rider accepts and raises the fare',
+      ['requested'],
+      'rida',
+      (id) => ({ ...accept(id, 'rida'), fareEstimate: 900 }),
+      'deny',
+    ],
+    [
+      'rider accepts and replaces the passenger selfie',
+      ['requested'],
+      'rida',
+      (id) => ({ ...accept(id, 'rida'), 'selfies.passenger': 'x.jpg' }),
+      'deny',
+    ],
+    ['a blocked rider accepts', ['requested', {}, 'bina'], 'bina', (id) => accept(id, 'bina'), 'deny'],
+    ['the passenger accepts for her', ['requested'], 'pia', (id) => accept(id, 'rida'), 'deny'],
+    [
+      'rider declines',
+      ['requested'],
+      'rida',
+      () => ({ status: 'expired', declined: true, endedAt: now }),
+      'allow',
+    ],
+    [
+      'rider declines without the flag',
+      ['requested'],
+      'rida',
+      () => ({ status: 'expired', endedAt: now }),
+      'deny',
+    ],
+    ['passenger lets it expire', ['requested'], 'pia', () => ({ status: 'expired', endedAt: now }), 'allow'],
+    [
+      'passenger expires an accepted ride',
+      ['accepted'],
+      'pia',
+      () => ({ status: 'expired', endedAt: now }),
+      'deny',
+    ],
+    [
+      'passenger cancels her request',
+      ['requested'],
+      'pia',
+      () => ({ status: 'cancelled', cancelledBy: 'passenger', endedAt: now }),
+      'allow',
+    ],
+    [
+      'passenger cancels once the rider arrived',
+      ['arrived'],
+      'pia',
+      () => ({ status: 'cancelled', cancelledBy: 'passenger', endedAt: now }),
+      'allow',
+    ],
+    [
+      'passenger cancels a trip in progress',
+      ['in_progress'],
+      'pia',
+      () => ({ status: 'cancelled', cancelledBy: 'passenger', endedAt: now }),
+      'deny',
+    ],
+    [
+      "passenger cancels in the rider's name",
+      ['accepted'],
+      'pia',
+      () => ({ status: 'cancelled', cancelledBy: 'rider', endedAt: now }),
+      'deny',
+    ],
+    [
+      'rider cancels on the way with a reason',
+      ['on_the_way'],
+      'rida',
+      () => ({ status: 'cancelled', cancelledBy: 'rider', cancelReason: 'Car trouble', endedAt: now }),
+      'allow',
+    ],
+    [
+      'rider cancels a request instead of declining',
+      ['requested'],
+      'rida',
+      () => ({ status: 'cancelled', cancelledBy: 'rider', endedAt: now }),
+      'deny',
+    ],
+    ['rider sets off', ['accepted'], 'rida', () => ({ status: 'on_the_way', onTheWayAt: now }), 'allow'],
+    ['rider arrives', ['on_the_way'], 'rida', () => ({ status: 'arrived', arrivedAt: now }), 'allow'],
+    [
+      'rider starts the trip',
+      ['arrived'],
+      'rida',
+      () => ({ status: 'in_progress', startedAt: now }),
+      'allow',
+    ],
+    [
+      'rider completes the trip',
+      ['in_progress'],
+      'rida',
+      () => ({ status: 'completed', endedAt: now }),
+      'allow',
+    ],
+    ['rider skips a step', ['arrived'], 'rida', () => ({ status: 'completed', endedAt: now }), 'deny'],
+    [
+      'rider steps with the wrong stamp',
+      ['accepted'],
+      'rida',
+      () => ({ status: 'on_the_way', arrivedAt: now }),
+      'deny',
+    ],
+    [
+      'rider steps with her own clock',
+      ['accepted'],
+      'rida',
+      () => ({ status: 'on_the_way', onTheWayAt: 'ago:0' }),
+      'deny',
+    ],
+    [
+      'rider revives a completed ride',
+      ['completed'],
+      'rida',
+      () => ({ status: 'in_progress', startedAt: now }),
+      'deny',
+    ],
+    [
+      'the passenger advances the ride',
+      ['accepted'],
+      'pia',
+      () => ({ status: 'on_the_way', onTheWayAt: now }),
+      'deny',
+    ],
+    [
+      'rider hands the ride to another rider',
+      ['accepted'],
+      'rida',
+      () => ({ riderId: world.uid.rani }),
+      'deny',
+    ],
+    ['rider sets the final fare', ['completed'], 'rida', () => ({ finalFare: 1 }), 'deny'],
+    [
+      'passenger answers an asked safety check',
+      ['in_progress', { safetyCheck: { status: 'asked', askedAt: 'ago:5000', answerBy: 'ago:-55000' } }],
+      'pia',
+      () => ({ 'safetyCheck.status': 'help', 'safetyCheck.answeredAt': now }),
+      'allow',
+    ],
+    [
+      'passenger moves the answer deadline',
+      ['in_progress', { safetyCheck: { status: 'asked', askedAt: 'ago:5000' } }],
+      'pia',
+      () => ({ 'safetyCheck.status': 'safe', 'safetyCheck.answeredAt': now, 'safetyCheck.answerBy': now }),
+      'deny',
+    ],
+    [
+      'passenger raises a safety check herself',
+      ['in_progress'],
+      'pia',
+      () => ({ 'safetyCheck.status': 'safe', 'safetyCheck.answeredAt': now }),
+      'deny',
+    ],
+    [
+      'the rider answers for the passenger',
+      ['in_progress', { safetyCheck: { status: 'asked', askedAt: 'ago:5000' } }],
+      'rida',
+      () => ({ 'safetyCheck.status': 'safe', 'safetyCheck.answeredAt': now }),
+      'deny',
+    ],
+    [
+      'a stranger cancels it',
+      ['accepted'],
+      'sara',
+      () => ({ status: 'cancelled', cancelledBy: 'passenger', endedAt: now }),
+      'deny',
+    ],
+    ['staff move it along', ['accepted'], 'ada', () => ({ status: 'on_the_way', onTheWayAt: now }), 'deny'],
+  ];
+
+  function accept(id: string, rider: Person): WriteData {
+    return { status: 'accepted', 'selfies.rider': `selfies/${id}/${world.uid[rider]}.jpg`, acceptedAt: now };
+  }
+
+  // 'ago:N' in the table stands for the database clock N ms back, resolved when the case runs.
+  function times(data: WriteData): WriteData {
+    const out: WriteData = {};
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'string' && value.startsWith('ago:')) out[key] = world.ago(Number(value.slice(4)));
+      else if (
+        value !== null &&
+        typeof value === 'object' &&
+        !Array.isArray(value) &&
+        Object.getPrototypeOf(value) === Object.prototype
+      ) {
+        out[key] = times(value as WriteData);
+      } else out[key] = value;
+    }
+    return out;
+  }
+
+  it.each(cases)('%s', async (_name, [status, extra, rider], who, update, verdict) => {
+    const id = seedRide(status, times(extra ?? {}), rider);
+    const before = world.stored(`rides/${id}`);
+    const answer = await world.commit(who, [{ op: 'update', path: `rides/${id}`, data: times(update(id)) }]);
+    expect(answer).toBe(verdict);
+    if (verdict === 'deny') expect(world.stored(`rides/${id}`)).toEqual(before);
+  });
+
+  it('refuses deleting a ride to everyone', async () => {
+    const id = seedRide('completed');
+    for (const who of ['pia', 'rida', 'ada', null] as const) {
+      expect(await world.commit(who, [{ op: 'delete', path: `rides/${id}` }])).toBe('deny');
+    }
+  });
+
+  it('refuses the whole batch when one write of it is refused', async () => {
+    const id = seedRide('accepted');
+    const other = seedRide('accepted');
+    const answer = await world.commit('rida', [
+      { op: 'update', path: `rides/${id}`, data: { status: 'on_the_way', onTheWayAt: serverTimestamp() } },
+      { op: 'update', path: `rides/${other}`, data: { status: 'completed', endedAt: serverTimestamp() } },
+    ]);
+    expect(answer).toBe('deny');
+    expect(world.stored(`rides/${id}`)?.['status']).toBe('accepted');
+  });
+});
+
+describe('reading rides', () => {
+  let mine: string;
+  let saras: string;
+  beforeAll(() => {
+    mine = seedRide('accepted');
+    rides += 1;
+    saras = `sara${rides}`;
+    world.seed(`rides/${saras}`, { ...requestDoc(saras, 'sara', 'rani'), status: 'requested' });
+  });
+
+  it.each<[string, Who, Verdict]>([
+    ['its passenger', 'pia', 'allow'],
+    ['its rider', 'rida', 'allow'],
+    ['staff', 'ada', 'allow'],
+    ['another passenger', 'sara', 'deny'],
+    ['another rider', 'rani', 'deny'],
+    ['nobody signed in', null, 'deny'],
+  ])('one ride: %s (%s)', async (_name, who, verdict) => {
+    expect((await world.get(who, `rides/${mine}`)).verdict).toBe(verdict);
+  });
+
+  it('reads a missing ride as absent', async () => {
+    expect(await world.get('pia', 'rides/nothing-here')).toEqual({ verdict: 'allow', paths: [] });
+  });
+
+  const live = ['requested', 'accepted', 'on_the_way', 'arrived', 'in_progress'];
+  it.each<[string, Who, () => [string, '==' | 'in', unknown][], Verdict]>([
+    [
+      'her own rides as passenger',
+      'pia',
+      () => [
+        ['passengerId', '==', world.uid.pia],
+        ['status', 'in', live],
+      ],
+      'allow',
+    ],
+    ['her own rides as rider', 'rani', () => [['riderId', '==', world.uid.rani]], 'allow'],
+    ['all live rides', 'pia', () => [['status', 'in', live]], 'deny'],
+    ["another passenger's rides", 'pia', () => [['passengerId', '==', world.uid.sara]], 'deny'],
+    // Judged by its shape: refused though it would find nothing today.
+    ['the rides of a passenger who has none', 'pia', () => [['passengerId', '==', world.uid.nadia]], 'deny'],
+    ["her rider's rides", 'pia', () => [['riderId', '==', world.uid.rida]], 'deny'],
+    [
+      'rides of either of two passengers',
+      'pia',
+      () => [['passengerId', 'in', [world.uid.pia, world.uid.sara]]],
+      'deny',
+    ],
+    ['every ride, as staff', 'ada', () => [], 'allow'],
+    ['every ride, signed out', null, () => [], 'deny'],
+  ])('a query for %s (%s)', async (_name, who, where, verdict) => {
+    const answer = await world.query(who, {
+      collection: 'rides',
+      where: where().map(([f, op, value]) => ({ field: f, op, value: value as string })),
+    });
+    expect(answer.verdict).toBe(verdict);
+    if (who === 'pia' && verdict === 'allow') {
+      expect(answer.paths).toContain(`rides/${mine}`);
+      expect(answer.paths).not.toContain(`rides/${saras}`);
+    }
+    if (verdict === 'deny') expect(answer.paths).toEqual([]);
+  });
+
+  it('ends a listener on a ride whose rider changes, and drops it from her query', async () => {
+    const id = seedRide('accepted');
+    const rida = await world.client('rida');
+    const onDoc = rida.listen({ doc: `rides/${id}` });
+    const onQuery = rida.listen({
+      query: { collection: 'rides', where: [['riderId', '==', world.uid.rida]] },
+    });
+    expect(await rida.nthFor(onDoc, 1)).toMatchObject({ t: 'snap' });
+    expect(rida.latestPaths(onQuery)).toContain(`rides/${id}`);
+
+    world.seed(`rides/${id}`, { ...requestDoc(id, 'pia', 'rani'), status: 'accepted' });
+    expect(await rida.nthFor(onDoc, 2)).toMatchObject({ t: 'listenError', code: 'permission-denied' });
+    await expect.poll(() => rida.latestPaths(onQuery)).not.toContain(`rides/${id}`);
+    rida.unlisten(onQuery);
+  });
+});

@@ -1,0 +1,141 @@
+import { Timestamp, serverTimestamp } from '@velvaro/docdb';
+import type { DocData, WriteData } from '@velvaro/docdb';
+import { encodeQuery, encodeWrite } from '@velvaro/docdb/core';
+import type { Query, WireServerFrame, Write } from '@velvaro/docdb/core';
+import { SYSTEM } from '../db/principal.js';
+import { connectDbClient, startTestServer } from '../testing/index.js';
+import type { DbTestClient, TestServer } from '../testing/index.js';
+
+/**
+ * The cast of the rules scenarios: two verified passengers, two verified riders, an unverified
+ * passenger, a blocked rider and a member of staff.
+ */
+export const PEOPLE = ['pia', 'sara', 'rida', 'rani', 'nadia', 'bina', 'ada'] as const;
+export type Person = (typeof PEOPLE)[number];
+/** Someone, or nobody signed in. */
+export type Who = Person | null;
+
+const PROFILES: Record<Person, DocData> = {
+  pia: { role: 'passenger', name: 'Pia Khan', kycStatus: 'approved', status: 'active' },
+  sara: { role: 'passenger', name: 'Sara Ali', kycStatus: 'approved', status: 'active' },
+  rida: { role: 'rider', name: 'Rida Shah', kycStatus: 'approved', status: 'active' },
+  rani: { role: 'rider', name: 'Rani Gul', kycStatus: 'approved', status: 'active' },
+  nadia: { role: 'passenger', name: 'Nadia', kycStatus: 'none', status: 'active' },
+  bina: { role: 'rider', name: 'Bina', kycStatus: 'approved', status: 'blocked' },
+  ada: { role: 'passenger', name: 'Ada (staff)', kycStatus: 'none', status: 'active' },
+};
+
+export type Verdict = 'allow' | 'deny';
+
+export interface ReadOutcome {
+  readonly verdict: Verdict;
+  /** Paths of the documents delivered (empty when refused). */
+  readonly paths: readonly string[];
+}
+
+export interface RulesWorld {
+  readonly server: TestServer;
+  readonly uid: Record<Person, string>;
+  /** A signed-in socket per person (and one signed out), opened once. */
+  client(who: Who): Promise<DbTestClient>;
+  /** Writes as the server itself, past the rules. */
+  seed(path: string, data: WriteData): void;
+  /** Reads as the server itself. */
+  stored(path: string): DocData | null;
+  /** The database clock, and a time that many milliseconds before it. */
+  now(): Timestamp;
+  ago(ms: number): Timestamp;
+  commit(who: Who, writes: readonly Write[]): Promise<Verdict>;
+  get(who: Who, path: string): Promise<ReadOutcome>;
+  query(who: Who, query: Partial<Query> & { collection: string }): Promise<ReadOutcome>;
+  close(): Promise<void>;
+}
+
+let worldCount = 0;
+
+function verdictOf(frame: WireServerFrame): Verdict {
+  if (frame.t === 'error') {
+    if (frame.code === 'permission-denied') return 'deny';
+    throw new Error(`unexpected error ${frame.code}: ${frame.message}`);
+  }
+  return 'allow';
+}
+
+/** A real server with one account per person (their profiles seeded), for scenario tables. */
+export async function startRulesWorld(): Promise<RulesWorld> {
+  const server = await startTestServer();
+  const auth = server.app.auth;
+  const world = (worldCount += 1);
+  const tokens = {} as Record<Person, string>;
+  const uid = {} as Record<Person, string>;
+  await Promise.all(
+    PEOPLE.map(async (person) => {
+      const session = await auth.signUp(`${person}.${world}@velvaro.test`, 'scenario password');
+      tokens[person] = session.idToken;
+      uid[person] = session.user.uid;
+    }),
+  );
+  auth.setAdmin(`ada.${world}@velvaro.test`, true);
+  const documents = server.documents;
+  const seed = (path: string, data: WriteData): void => {
+    documents.commit(SYSTEM, [{ op: 'set', path, data }]);
+  };
+  for (const person of PEOPLE) {
+    seed(`users/${uid[person]}`, {
+      ...PROFILES[person],
+      email: `${person}@velvaro.test`,
+      phone: null,
+      photoUrl: null,
+      trustedContacts: [],
+      fcmTokens: [],
+      createdAt: serverTimestamp(),
+    });
+  }
+
+  const clients = new Map<Who, Promise<DbTestClient>>();
+  const client = (who: Who): Promise<DbTestClient> => {
+    let open = clients.get(who);
+    if (open === undefined) {
+      open = connectDbClient(server.wsUrl).then(async (c) => {
+        if (who !== null) await c.auth(tokens[who]);
+        return c;
+      });
+      clients.set(who, open);
+    }
+    return open;
+  };
+
+  return {
+    server,
+    uid,
+    client,
+    seed,
+    stored: (path) => documents.get(SYSTEM, path)?.data ?? null,
+    now: () => documents.now(),
+    ago: (ms) => Timestamp.fromMillis(documents.now().toMillis() - ms),
+    commit: async (who, writes) => {
+      const c = await client(who);
+      return verdictOf(await c.commit(writes.map(encodeWrite)));
+    },
+    get: async (who, path) => {
+      const frame = await (await client(who)).get(path);
+      if (frame.t === 'doc') return { verdict: 'allow', paths: frame.doc ? [frame.doc.path] : [] };
+      return { verdict: verdictOf(frame), paths: [] };
+    },
+    query: async (who, query) => {
+      const c = await client(who);
+      const frame = await c.query(encodeQuery({ where: [], orderBy: [], ...query }));
+      if (frame.t === 'docs') return { verdict: 'allow', paths: frame.docs.map((doc) => doc.path) };
+      return { verdict: verdictOf(frame), paths: [] };
+    },
+    close: async () => {
+      for (const open of clients.values()) await (await open).close();
+      await server.close();
+    },
+  };
+}
+
+/** The data without some keys (a write that leaves them out). */
+export function omit(data: WriteData, ...keys: string[]): WriteData {
+  return Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
+}
