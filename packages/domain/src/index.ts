@@ -14,3 +14,4 @@ export * from './riders/index.js';
 export * from './safety/index.js';
 export * from './chat/index.js';
 export * from './kyc/index.js';
+export * from './text/calendar.js';

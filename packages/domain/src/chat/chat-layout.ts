@@ -1,22 +1,16 @@
 import { englishShortTime, type ShortTimeFormat } from '../text/short-time.js';
+import { calendarDaysBetween, shortMonth } from '../text/calendar.js';
 import type { ChatMessage } from './chat-message.js';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function localMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
 
 /**
  * "Today", "Yesterday", or day and month ("5 Mar"). Days are counted between local midnights, rounded:
  * across a daylight-saving change two midnights are 23 or 25 hours apart.
  */
 export function chatDayLabel(date: Date, now: Date): string {
-  const days = Math.round((localMidnight(now).getTime() - localMidnight(date).getTime()) / DAY_MS);
+  const days = calendarDaysBetween(date, now);
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
-  return `${date.getDate()} ${MONTHS[date.getMonth()] ?? ''}`;
+  return `${date.getDate()} ${shortMonth(date)}`;
 }
 
 export type ChatListItem =

@@ -1,6 +1,7 @@
 import { roundHalfAway, roundToDecimals } from '../geo/index.js';
 import { Ride } from '../rides/index.js';
 import { dayKey } from './day-key.js';
+import { shortWeekday } from '../text/calendar.js';
 
 export type EarningsPeriod = 'today' | 'week' | 'month';
 
@@ -16,8 +17,6 @@ export const EarningsPeriod = {
     return PERIOD_LABELS[period];
   },
 } as const;
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** One bar of the earnings chart. */
 export interface EarningsBar {
@@ -113,7 +112,7 @@ export const EarningsData = {
     return [6, 5, 4, 3, 2, 1, 0].map((k) => {
       const start = midnight(now, -k);
       return {
-        label: WEEKDAYS[start.getDay()] ?? '',
+        label: shortWeekday(start),
         amount: sumAmounts(endedWithin(data.rides, start, midnight(start, 1))),
       };
     });

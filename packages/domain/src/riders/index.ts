@@ -15,7 +15,6 @@ export {
   onlineMinutesSave,
   shouldRepublish,
   type DirectoryWrite,
-  type GoOnlineLocationProblem,
   type OnlineMinutesSave,
 } from './online-publishing.js';
 export {

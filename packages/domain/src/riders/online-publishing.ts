@@ -1,5 +1,6 @@
 import { distanceMetres } from '../geo/geodesic-distance.js';
 import type { LatLng } from '../geo/lat-lng.js';
+import type { LocationProblem } from '../geo/location-fix.js';
 
 export const POSITION_STREAM_DISTANCE_M = 50;
 export const REPUBLISH_DISTANCE_M = 300;
@@ -35,9 +36,8 @@ export function shouldRepublish(
 }
 
 /** Why going online found no position. */
-export type GoOnlineLocationProblem = 'serviceOff' | 'denied' | 'deniedForever' | 'unavailable';
 
-export function goOnlineLocationMessage(problem: GoOnlineLocationProblem | undefined): string {
+export function goOnlineLocationMessage(problem: LocationProblem | undefined): string {
   switch (problem) {
     case 'serviceOff':
       return 'Turn on location to go online.';

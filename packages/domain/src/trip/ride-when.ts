@@ -1,25 +1,6 @@
 import { englishShortTime } from '../text/short-time.js';
 import type { ShortTimeFormat } from '../text/short-time.js';
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-const DAY_MS = 86_400_000;
-
-/** Whole calendar days from the local date of `time` to the local date of `now`. */
-function calendarDaysBetween(time: Date, now: Date): number {
-  // Through UTC midnights of the local dates: a daylight-saving day is not 24 hours long.
-  const day = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.round((day(now) - day(time)) / DAY_MS);
-}
-
-function weekday(date: Date): string {
-  return WEEKDAYS[date.getDay()] ?? '';
-}
-
-function month(date: Date): string {
-  return MONTHS[date.getMonth()] ?? '';
-}
+import { calendarDaysBetween, shortMonth as month, shortWeekday as weekday } from '../text/calendar.js';
 
 /** When a ride happened, relative to today: "Today, 6:40 PM", "Yesterday, …" or "Fri 3 Jan, 6:40 PM". */
 export function rideWhen(time: Date, now: Date, format: ShortTimeFormat = englishShortTime): string {
