@@ -7,9 +7,11 @@ import type { TestAuthServer } from './test-auth-server.js';
 
 let dataDir: string;
 let server: TestAuthServer;
+let serverLog: string[];
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velvaro-reset-'));
-  server = await startAuthServer({ dataDir });
+  serverLog = [];
+  server = await startAuthServer({ dataDir }, { write: (line) => serverLog.push(line) });
 });
 afterEach(async () => {
   await server.close();
@@ -84,6 +86,10 @@ describe('password reset', () => {
       'invalid-action-code',
     );
     expect((await fetch(link)).status).toBe(400);
+    // Nor does the server's request log, which would otherwise hold the page's address.
+    expect(serverLog.length).toBeGreaterThan(0);
+    expect(serverLog.join('')).not.toContain(code);
+    expect(serverLog.join('')).not.toMatch(/old password 1|new password 2/);
   });
 
   it('answers the same for an unknown address and writes nothing', async () => {

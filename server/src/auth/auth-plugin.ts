@@ -43,6 +43,8 @@ export const authPlugin: FastifyPluginCallback<AuthPluginOptions> = (app, option
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;
+    // Request lines carry the reset page's one-time code in the address: never at info level.
+    route.logLevel = 'warn';
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store');

@@ -25,7 +25,11 @@ export interface Answer {
 }
 
 /** The auth endpoints alone on a real server listening on an ephemeral port. */
-export async function startAuthServer(options: AuthServiceOptions = {}): Promise<TestAuthServer> {
+export async function startAuthServer(
+  options: AuthServiceOptions = {},
+  /** Where the server's own log goes, at info level; none keeps it quiet. */
+  serverLog?: { write(line: string): void },
+): Promise<TestAuthServer> {
   let now = Date.parse('2026-03-01T09:00:00Z');
   const logs: string[] = [];
   const service = new AuthService({
@@ -34,7 +38,7 @@ export async function startAuthServer(options: AuthServiceOptions = {}): Promise
     log: { info: (line) => logs.push(line), warn: (line) => logs.push(line) },
     ...options,
   });
-  const app = Fastify();
+  const app = Fastify({ logger: serverLog ? { level: 'info', stream: serverLog } : false });
   await app.register(authPlugin, { prefix: '/auth/v1', service });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
