@@ -38,6 +38,33 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // Device services have one door each: core/platform (and the backend's own client and the
+    // web-service clients for the network), so they can be faked and swapped in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/core/platform/**',
+      'app/src/data/backend/local/**',
+      'app/src/data/services/**',
+      'app/src/**/*.test.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Go through core/platform or a client in data/services.' },
+        { name: 'localStorage', message: 'Use the preference store in core/platform/preferences.' },
+        { name: 'sessionStorage', message: 'Use the preference store in core/platform/preferences.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['navigator', 'window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'geolocation', message: 'Use LocationService in core/platform.' },
+          { object, property: 'localStorage', message: 'Use the preference store in core/platform.' },
+          { object, property: 'fetch', message: 'Go through core/platform or a client in data/services.' },
+        ]),
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -1,0 +1,27 @@
+// The small device services as holders: the web's own unless a test gives a fake.
+
+import { givenHolder } from '../state/holders.js';
+import { webAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
+import { WebAlertSound, type AlertSound } from './alert-sound.js';
+import { webClipboard, type Clipboard } from './clipboard.js';
+import { webLinkOpener, type LinkOpener } from './external-links.js';
+import { webHaptics, type Haptics } from './haptics.js';
+
+export const appLifecycleProvider = givenHolder<AppLifecycle>('appLifecycleProvider', {
+  fallback: () => webAppLifecycle,
+});
+
+export const hapticsProvider = givenHolder<Haptics>('hapticsProvider', { fallback: () => webHaptics });
+
+/** One audio output for the app run: browsers limit how many a page may open. */
+export const alertSoundProvider = givenHolder<AlertSound>('alertSoundProvider', {
+  fallback: () => new WebAlertSound(),
+});
+
+export const clipboardProvider = givenHolder<Clipboard>('clipboardProvider', {
+  fallback: () => webClipboard,
+});
+
+export const linkOpenerProvider = givenHolder<LinkOpener>('linkOpenerProvider', {
+  fallback: () => webLinkOpener,
+});
