@@ -13,6 +13,8 @@ import type { Rules } from './rules/engine.js';
 import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
 import type { Settings } from './settings.js';
+import { FileStore } from './storage/file-store.js';
+import { STORAGE_PREFIX, storageRoutes } from './storage/storage-routes.js';
 import { ServerClock } from './store/clock.js';
 import { DocStore } from './store/doc-store.js';
 import { openDocumentsDatabase } from './store/open-database.js';
@@ -26,6 +28,8 @@ declare module 'fastify' {
     readonly commitTriggers: CommitTriggers;
     /** Accounts and their tokens: `auth.verifyAccessToken` turns a socket's token into its actor. */
     readonly auth: AuthService;
+    /** Stored photos by their app path, for the server's own work (deleting selfies after a ride). */
+    readonly files: FileStore;
   }
 }
 
@@ -70,16 +74,21 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
   });
   app.decorate('auth', auth);
+  const files = new FileStore(settings.dataDir);
+  app.decorate('files', files);
   app.addHook('onClose', async () => {
     await triggers.idle();
     documents.close();
     auth.close();
+    files.close();
   });
 
+  const verifyToken: TokenVerifier =
+    options.verifyToken ?? (async (token) => ({ actor: await auth.verifyAccessToken(token) }));
   await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes } });
   registerDocumentSocket(app, {
     db: documents,
-    verifyToken: options.verifyToken ?? (async (token) => ({ actor: await auth.verifyAccessToken(token) })),
+    verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
   });
   registerGeoProxy(app, {
@@ -91,6 +100,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     cacheBytes: GEO_CACHE_BYTES,
   });
   await app.register(authPlugin, { prefix: '/auth/v1', service: auth, publicUrl: settings.publicUrl });
+  await app.register(storageRoutes, { prefix: STORAGE_PREFIX, files, documents, verifyToken });
   app.get('/healthz', () => ({ ok: true }));
   await registerAppFiles(app, settings.appDir);
   return app;

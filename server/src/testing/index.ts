@@ -2,3 +2,5 @@ export { startTestServer } from './test-server.js';
 export type { TestServer, TestServerOptions } from './test-server.js';
 export { DbTestClient, connectDbClient } from './db-client.js';
 export type { TestQuery } from './db-client.js';
+export { createTestAccount } from './test-accounts.js';
+export type { TestAccount } from './test-accounts.js';
