@@ -25,6 +25,10 @@ export interface AppSettings {
   readonly supportEmail: string;
   readonly functionsRegion: string;
   readonly googleMapsUrl: string;
+  /** Base addresses of the geocoder, the router and the tile server (no trailing slash). */
+  readonly photonUrl: string;
+  readonly osrmUrl: string;
+  readonly tilesUrl: string;
   readonly appVersion: string;
   readonly buildNumber: string;
   readonly firebase: FirebaseOptions;
@@ -42,16 +46,39 @@ function backendKind(value: string): BackendKind {
   throw new Error(`VELVARO_BACKEND must be "local" or "firebase", not "${value}"`);
 }
 
+const PUBLIC_GEO = {
+  photon: ['VELVARO_PHOTON_URL', 'https://photon.komoot.io'],
+  osrm: ['VELVARO_OSRM_URL', 'https://router.project-osrm.org'],
+  tiles: ['VELVARO_TILES_URL', 'https://tile.openstreetmap.org'],
+} as const;
+
+/**
+ * On the embedded backend the app asks its server's geo proxy, which adds the User-Agent the
+ * services require, caches, and has offline stand-ins; the VELVARO_*_URL names are then the
+ * proxy's upstreams (the server reads the same names), not the app's. The hosted backend has no
+ * proxy: the app asks the services at those addresses itself.
+ */
+function geoUrl(env: Env, backend: BackendKind, serverUrl: string, service: keyof typeof PUBLIC_GEO): string {
+  const [name, fallback] = PUBLIC_GEO[service];
+  const url = backend === 'local' ? `${serverUrl}/geo/${service}` : text(env, name, fallback);
+  return url.replace(/\/+$/, '');
+}
+
 /** Reads the settings from an environment map; exported so the parsing rules can be tested. */
 export function readSettings(env: Env, appVersion: string): AppSettings {
+  const backend = backendKind(text(env, 'VELVARO_BACKEND', 'local'));
+  const serverUrl = text(env, 'VELVARO_SERVER_URL', '').replace(/\/+$/, '');
   return {
-    backend: backendKind(text(env, 'VELVARO_BACKEND', 'local')),
-    serverUrl: text(env, 'VELVARO_SERVER_URL', ''),
+    backend,
+    serverUrl,
     webSite: text(env, 'VELVARO_WEB_SITE', ''),
     makerSite: text(env, 'VELVARO_MAKER_SITE', 'https://tamsolix.com'),
     supportEmail: text(env, 'VELVARO_SUPPORT_EMAIL', 'support@velvaro.pk'),
     functionsRegion: text(env, 'VELVARO_FUNCTIONS_REGION', 'asia-south1'),
     googleMapsUrl: text(env, 'VELVARO_GOOGLE_MAPS_URL', 'https://www.google.com'),
+    photonUrl: geoUrl(env, backend, serverUrl, 'photon'),
+    osrmUrl: geoUrl(env, backend, serverUrl, 'osrm'),
+    tilesUrl: geoUrl(env, backend, serverUrl, 'tiles'),
     appVersion: text(env, 'VELVARO_APP_VERSION', appVersion),
     buildNumber: text(env, 'VELVARO_BUILD_NUMBER', '1'),
     firebase: {

@@ -71,7 +71,8 @@ describe('geo proxy with the upstream reachable', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]?.userAgent).toBe(GEO_USER_AGENT);
     expect(seen[0]?.url).not.toContain('evil');
-    const second = await app.inject(url);
+    // The app sends Photon's own "/api/"; both spellings share one cache entry.
+    const second = await app.inject(url.replace('/api?', '/api/?'));
     expect(second.headers[SOURCE_HEADER]).toBe('cache');
     expect(seen).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import { distanceMetres, type LatLng } from '@velvaro/domain';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GeoCache } from './geo-cache.js';
 import { SERVICE_CITY, reverseGazetteer, searchGazetteer } from './gazetteer.js';
 import { photonAnswer } from './photon-format.js';
@@ -148,7 +148,11 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
     return reply.send(error);
   });
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/geo/photon/api', (request, reply) => {
+  // Photon's own search path is "/api/"; the app sends it so, and plain "/api" is served alike.
+  const searchRoute = (
+    request: FastifyRequest<{ Querystring: Record<string, string | undefined> }>,
+    reply: FastifyReply,
+  ) => {
     const q = (request.query['q'] ?? '').trim();
     if (q.length === 0 || q.length > 200) throw new BadRequest('Bad parameter q');
     const limit = optionalNumber(request.query, 'limit', 1, 50) ?? 8;
@@ -170,7 +174,9 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
       ['lon', lon],
     ])}`;
     return answer(reply, 'photon', path, () => json(photonAnswer(searchGazetteer(q, Math.floor(limit)))));
-  });
+  };
+  app.get('/geo/photon/api', searchRoute);
+  app.get('/geo/photon/api/', searchRoute);
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/geo/photon/reverse', (request, reply) => {
     const point = {
