@@ -1,17 +1,11 @@
 // The phone's position: one fix with the reason when there is none, and a stream of positions
 // thinned by distance. Adds no state of its own beyond the platform's.
 
-import { distanceMetres, type LatLng } from '@velvaro/domain';
+import { distanceMetres, type LatLng, type LocationFix, type LocationProblem } from '@velvaro/domain';
 import type { StreamSource } from '../state/holders.js';
 import type { AppPermissions, PermissionStatus } from './permissions.js';
 
-/** Why there is no position, in the order `current` checks. */
-export type LocationProblem = 'serviceOff' | 'denied' | 'deniedForever' | 'unavailable';
-
-/** A one-off position, or the problem that kept it away: exactly one of the two. */
-export type LocationFix =
-  | { readonly position: LatLng; readonly problem?: undefined }
-  | { readonly position?: undefined; readonly problem: LocationProblem };
+export type { LocationFix, LocationProblem };
 
 /** Why a position stream ended: the service was switched off or the permission taken back. */
 export class LocationStreamError extends Error {
