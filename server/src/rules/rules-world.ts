@@ -68,9 +68,11 @@ export async function startRulesWorld(): Promise<RulesWorld> {
   const world = (worldCount += 1);
   const tokens = {} as Record<Person, string>;
   const uid = {} as Record<Person, string>;
+  // Accounts through the emulated Google chooser: no password hashing, so worlds start fast.
   await Promise.all(
     PEOPLE.map(async (person) => {
-      const session = await auth.signUp(`${person}.${world}@velvaro.test`, 'scenario password');
+      const code = auth.chooseGoogleAccount({ email: `${person}.${world}@velvaro.test` });
+      const session = await auth.exchangeGoogleCode(code);
       tokens[person] = session.idToken;
       uid[person] = session.user.uid;
     }),
