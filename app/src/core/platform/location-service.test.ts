@@ -1,8 +1,7 @@
-import type { LatLng } from '@velvaro/domain';
+import type { LatLng, LocationFix } from '@velvaro/domain';
 import { describe, expect, it } from 'vitest';
 import { FakeLocationPlatform } from './fake-location.js';
-import { LocationStreamError, type LocationFix } from './location-service.js';
-import { LocationService } from './location-service.js';
+import { LocationService, LocationStreamError } from './location-service.js';
 import { AppPermissions, FakePermissionPlatform, type PermissionStatus } from './permissions.js';
 
 const PESHAWAR: LatLng = { lat: 34.0151, lng: 71.5249 };
