@@ -1,7 +1,9 @@
-import { cleanup, fireEvent, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showConfirmDialog } from './confirm-dialog.js';
 import { WarningIcon } from './icons.js';
+import { ModalSheet } from './modal-sheet.js';
 import { hideSnack, showSnack, SNACK_MS } from './snack.js';
 
 afterEach(() => {
@@ -80,5 +82,46 @@ describe('showSnack', () => {
     screen.getByText('Contact removed');
     vi.advanceTimersByTime(SNACK_MS - 1000);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('ModalSheet', () => {
+  function Screen() {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <ModalSheet
+          open={open}
+          label="Share trip"
+          onDismiss={() => {
+            setOpen(false);
+          }}
+        >
+          <button type="button">Copy</button>
+        </ModalSheet>
+        <output>{open ? 'open' : 'closed'}</output>
+      </>
+    );
+  }
+
+  it.each([
+    [
+      'Escape or back',
+      (sheet: HTMLDialogElement) => fireEvent(sheet, new Event('cancel', { cancelable: true })),
+    ],
+    ['a tap on the backdrop', (sheet: HTMLDialogElement) => fireEvent.click(sheet)],
+  ])('%s asks the screen to close it', (_name, dismiss) => {
+    render(<Screen />);
+    const sheet = screen.getByRole<HTMLDialogElement>('dialog', { name: 'Share trip' });
+    expect(sheet.open).toBe(true);
+    dismiss(sheet);
+    screen.getByText('closed');
+    expect(sheet.open).toBe(false);
+  });
+
+  it('stays open on a tap inside', () => {
+    render(<Screen />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    screen.getByText('open');
   });
 });

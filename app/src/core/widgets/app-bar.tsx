@@ -1,0 +1,33 @@
+import type { ComponentChildren } from 'preact';
+import styles from './app-bar.module.css';
+
+export interface AppBarProps {
+  readonly title: string;
+  /** Shows the back arrow; the screen decides what back does. */
+  readonly onBack?: (() => void) | undefined;
+  readonly actions?: ComponentChildren;
+}
+
+/** A white bar with ink text and no shadow: back, the title, the screen's actions. */
+export function AppBar(props: AppBarProps) {
+  return (
+    <header data-app-bar class={styles.bar}>
+      {props.onBack ? (
+        <button type="button" class={styles.iconButton} aria-label="Back" title="Back" onClick={props.onBack}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              stroke-width="2"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+            />
+          </svg>
+        </button>
+      ) : null}
+      <h1>{props.title}</h1>
+      {props.actions}
+    </header>
+  );
+}
