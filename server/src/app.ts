@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
 import { authPlugin } from './auth/auth-plugin.js';
 import { AuthService } from './auth/auth-service.js';
+import type { ScryptCost } from './auth/password-hash.js';
 import { DocDatabase } from './db/doc-database.js';
 import { registerDocumentSocket } from './db/document-socket.js';
 import type { TokenVerifier } from './db/socket-session.js';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   readonly rules?: Rules;
   /** How the document socket verifies tokens; the accounts' own access tokens unless replaced. */
   readonly verifyToken?: TokenVerifier;
+  /** scrypt work factors for new password hashes; the strong default unless a test lowers them. */
+  readonly passwordCost?: ScryptCost;
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
@@ -64,6 +67,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     dataDir: settings.dataDir,
     signingKey: settings.signingKey,
     googleSignIn: settings.googleSignIn,
+    ...(options.passwordCost !== undefined && { passwordCost: options.passwordCost }),
     log: {
       info: (line) => {
         app.log.info(line);

@@ -9,6 +9,8 @@ import { DOCUMENT_SOCKET_PATH } from '../db/document-socket.js';
 import { MEMORY_DATA_DIR, readSettings } from '../settings.js';
 import type { Settings } from '../settings.js';
 
+const TEST_PASSWORD_COST = { N: 2 ** 12, r: 8, p: 1 } as const;
+
 export interface TestServerOptions extends ServerOptions {
   /** Keep the data in a fresh folder under the system's temp folder instead of in memory. */
   readonly onDisk?: boolean;
@@ -45,7 +47,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: join(tmpdir(), 'velvaro-no-app'),
     ...options.settings,
   };
-  const app = await buildServer(settings, options);
+  // Hashing at full strength costs 128 MiB and a few hundred milliseconds per password: too much
+  // for suites that sign many accounts up at once. The strong default has tests of its own.
+  const app = await buildServer(settings, { passwordCost: TEST_PASSWORD_COST, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   let closed = false;
   return {
