@@ -168,6 +168,15 @@ describe('LabeledField', () => {
     screen.getByText('true');
   });
 
+  it.each([
+    ['email', 'none'],
+    ['name', 'words'],
+    ['text', 'sentences'],
+  ] as const)('lets the keyboard capitalise a %s field as %s', (keyboard, capitalization) => {
+    render(<LabeledField label="Field" value="" keyboard={keyboard} />);
+    expect(screen.getByLabelText('Field').getAttribute('autocapitalize')).toBe(capitalization);
+  });
+
   it('draws the error style without a rule when asked', () => {
     render(<LabeledField label="Email" value="a@b.pk" errorStyle />);
     expect(screen.getByLabelText('Email').getAttribute('aria-invalid')).toBe('true');

@@ -45,6 +45,16 @@ const KEYBOARD: Record<KeyboardType, { inputMode: string; type: 'text' | 'tel' }
   url: { inputMode: 'url', type: 'text' },
 };
 
+/** What the keyboard capitalises by itself: never an address or a number. */
+const CAPITALIZATION: Record<KeyboardType, 'none' | 'sentences' | 'words'> = {
+  text: 'sentences',
+  email: 'none',
+  phone: 'none',
+  number: 'none',
+  name: 'words',
+  url: 'none',
+};
+
 /** The label above a text field, with its error under it. */
 export function LabeledField(props: LabeledFieldProps) {
   const id = useId();
@@ -115,7 +125,7 @@ export function LabeledField(props: LabeledFieldProps) {
           enterKeyHint={props.action}
           autoComplete={props.autoComplete}
           autoCapitalize={
-            password ? 'none' : (props.capitalization ?? (props.keyboard === 'name' ? 'words' : 'sentences'))
+            password ? 'none' : (props.capitalization ?? CAPITALIZATION[props.keyboard ?? 'text'])
           }
           autoCorrect={password || props.keyboard === 'email' ? 'off' : undefined}
           spellcheck={password || props.keyboard === 'email' ? false : undefined}
