@@ -136,6 +136,13 @@ describe('the state machine, side by side', () => {
       'deny',
     ],
     [
+      'rider opens the accept step again after 30 s (holding the passenger longer)',
+      ['requested', { createdAt: 'ago:40000', acceptingAt: 'ago:15000' }],
+      'rida',
+      () => ({ acceptingAt: now }),
+      'deny',
+    ],
+    [
       'rider starts accepting with her own clock',
       ['requested'],
       'rida',

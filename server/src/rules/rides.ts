@@ -26,13 +26,16 @@ export const REQUEST_WINDOW_MS = 30_000;
 /** ... or this long after the rider opened her accept step (`acceptingAt`), whichever is later. */
 export const ACCEPTING_WINDOW_MS = 125_000;
 
-/** The moment the passenger's phone gives up on the request. */
-function requestDeadline(ride: DocData): number | undefined {
+/**
+ * The moment the passenger's phone gives up on the request. Opening the accept step counts only
+ * inside the first window: reopening it later would keep the passenger waiting without end.
+ */
+function requestDeadline(ride: DocData, operation: 'startAccepting' | 'accept'): number | undefined {
   const createdAt = field(ride, 'createdAt');
   if (!(createdAt instanceof Timestamp)) return undefined;
   const acceptingAt = field(ride, 'acceptingAt');
   const base = createdAt.toMillis() + REQUEST_WINDOW_MS;
-  return acceptingAt instanceof Timestamp
+  return operation === 'accept' && acceptingAt instanceof Timestamp
     ? Math.max(base, acceptingAt.toMillis() + ACCEPTING_WINDOW_MS)
     : base;
 }
@@ -89,7 +92,7 @@ function rowHolds(row: RideTransition, request: WriteRequest, before: DocData, a
     case 'startAccepting':
     case 'accept': {
       // A late accept must fail: the passenger's phone may already have expired the request.
-      const deadline = requestDeadline(before);
+      const deadline = requestDeadline(before, row.operation);
       if (deadline === undefined || request.now.toMillis() > deadline) return false;
       if (before['declined'] === true) return false;
       if (!isVerifiedAs(request.reader, text(before, 'riderId') ?? '', 'rider')) return false;
