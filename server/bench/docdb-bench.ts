@@ -14,9 +14,10 @@ import type { SyncMode } from '../src/store/open-database.js';
 import { connectDbClient } from '../src/testing/db-client.js';
 import { startTestServer } from '../src/testing/test-server.js';
 
-const WRITES = 5_000;
+const WRITES = 8_000;
 const DOCS = 500;
-const WINDOW = 64;
+const WINDOW = 32;
+const CLIENTS = 4;
 const LATENCY_SAMPLES = 2_000;
 const WARMUP = 200;
 
@@ -97,29 +98,47 @@ async function startChild(script: string, args: string[]): Promise<{ child: Chil
 const CRASH_SERVER = fileURLToPath(new URL('../test/crash-server.ts', import.meta.url));
 const RELAY = fileURLToPath(new URL('./relay-server.ts', import.meta.url));
 
-/** Over the socket to a server in its own process, WINDOW commits in flight. */
+/**
+ * Over the socket to a server in its own process: CLIENTS sockets, each keeping WINDOW commits in flight,
+ * with frames made before the clock starts so that the clients cost as little as they can.
+ */
 async function socketCommits(): Promise<number> {
   const { child, url } = await startChild(CRASH_SERVER, [tempDir()]);
-  const client = await connectDbClient(`${url.replace(/^http/, 'ws')}/db/v1/ws`, 'bench-writer');
-  let sent = 0;
-  let done = 0;
+  const wsUrl = `${url.replace(/^http/, 'ws')}/db/v1/ws`;
+  const perClient = WRITES / CLIENTS;
+  const sockets = await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, c) => {
+      const socket = await open(wsUrl);
+      const ready = new Promise((resolve) => socket.once('message', resolve));
+      socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${c}` }));
+      await ready;
+      const frames = Array.from({ length: perClient }, (_, k) => {
+        const i = c * perClient + k;
+        const writes = [{ op: 'set', path: `bench/d${i % DOCS}`, data: rideLike(i) }];
+        return JSON.stringify({ t: 'commit', rid: k, mid: `m${i}`, writes });
+      });
+      return { socket, frames };
+    }),
+  );
   const start = performance.now();
-  await new Promise<void>((resolve, reject) => {
-    const pump = (): void => {
-      while (sent < WRITES && sent - done < WINDOW) {
-        const i = sent++;
-        client
-          .write([{ op: 'set', path: `bench/d${i % DOCS}`, data: rideLike(i) as never }], `m${i}`)
-          .then(() => {
-            if (++done === WRITES) resolve();
-            else pump();
-          }, reject);
-      }
-    };
-    pump();
-  });
+  await Promise.all(
+    sockets.map(
+      ({ socket, frames }) =>
+        new Promise<void>((resolve, reject) => {
+          let sent = 0;
+          let done = 0;
+          socket.on('message', (data: Buffer) => {
+            const frame = JSON.parse(data.toString()) as { t: string };
+            if (frame.t !== 'committed') reject(new Error(data.toString()));
+            if (++done === frames.length) resolve();
+            else if (sent < frames.length) socket.send(frames[sent++] as string);
+          });
+          while (sent < WINDOW) socket.send(frames[sent++] as string);
+        }),
+    ),
+  );
   const seconds = (performance.now() - start) / 1000;
-  await client.close();
+  for (const { socket } of sockets) socket.close();
   child.kill('SIGKILL');
   return WRITES / seconds;
 }
@@ -213,7 +232,7 @@ try {
   const overSocket = await socketCommits();
   console.log(
     `  sync=normal  raw better-sqlite3 ${fmt(raw).padStart(7)} | over the socket ${fmt(overSocket).padStart(7)}` +
-      `  ratio ${fmt(overSocket / raw, 2)} (server in its own process, ${WINDOW} in flight)`,
+      `  ratio ${fmt(overSocket / raw, 2)} (server in its own process, ${CLIENTS} sockets with ${WINDOW} in flight each)`,
   );
 
   const db = await serverLatency();

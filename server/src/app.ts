@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { authPlugin } from './auth/auth-plugin.js';
 import { AuthService } from './auth/auth-service.js';
 import type { ScryptCost } from './auth/password-hash.js';
+import { accessTokenVerifier } from './db/access-token-verifier.js';
 import { DocDatabase } from './db/doc-database.js';
 import { registerDocumentSocket } from './db/document-socket.js';
 import type { TokenVerifier } from './db/socket-session.js';
@@ -17,8 +18,9 @@ import type { Settings } from './settings.js';
 import { FileStore } from './storage/file-store.js';
 import { STORAGE_PREFIX, storageRoutes } from './storage/storage-routes.js';
 import { ServerClock } from './store/clock.js';
+import { Checkpointer } from './store/checkpointer.js';
 import { DocStore } from './store/doc-store.js';
-import { openDocumentsDatabase } from './store/open-database.js';
+import { DOCUMENTS_FILE, openDocumentsDatabase } from './store/open-database.js';
 import { CommitTriggers } from './triggers/commit-triggers.js';
 
 declare module 'fastify' {
@@ -61,6 +63,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       app.log.error({ err: error }, 'document commit failed');
     },
   );
+  const checkpointer =
+    settings.dataDir === MEMORY_DATA_DIR ? null : new Checkpointer(join(settings.dataDir, DOCUMENTS_FILE));
   app.decorate('documents', documents);
   app.decorate('commitTriggers', triggers);
   const auth = new AuthService({
@@ -82,13 +86,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('files', files);
   app.addHook('onClose', async () => {
     await triggers.idle();
+    await checkpointer?.stop();
     documents.close();
     auth.close();
     files.close();
   });
 
-  const verifyToken: TokenVerifier =
-    options.verifyToken ?? (async (token) => ({ actor: await auth.verifyAccessToken(token) }));
+  const verifyToken: TokenVerifier = options.verifyToken ?? accessTokenVerifier(auth);
   await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes } });
   registerDocumentSocket(app, {
     db: documents,

@@ -1,15 +1,15 @@
 import { BackendError } from '@velvaro/docdb';
 import type { DocData, Timestamp } from '@velvaro/docdb';
-import { applyWrite, runQuery } from '@velvaro/docdb/core';
+import { applyWriteEncoded, runQuery } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import type { Rules, RuleReader, WriteKind } from '../rules/engine.js';
 import { microsToTimestamp } from '../store/clock.js';
-import type { ServerClock } from '../store/clock.js';
+import type { Micros, ServerClock } from '../store/clock.js';
 import type { DocStore } from '../store/doc-store.js';
 import type { CommitTriggers, CommittedChange } from '../triggers/commit-triggers.js';
 import { ListenerHub } from './listener-hub.js';
 import { permissionDenied } from './permission-denied.js';
-import { loadDoc, makeDoc, toStored } from './loaded-doc.js';
+import { loadDoc, makeDocFromJson, toStored } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import { SYSTEM, uidOf } from './principal.js';
 import type { Principal } from './principal.js';
@@ -26,6 +26,7 @@ export interface MutationKey {
 }
 
 interface CommitOutcome extends CommitResult {
+  readonly micros: Micros;
   readonly changes: readonly ChangedDoc[];
 }
 
@@ -182,14 +183,21 @@ export class DocDatabase {
   commitMany(requests: readonly CommitRequest[]): CommitAnswer[] {
     const answers: CommitAnswer[] = [];
     const applied: { outcome: CommitOutcome; principal: Principal }[] = [];
+    // A lone commit is undone with its transaction; in a group each one has a savepoint of its own.
+    const lone = requests.length === 1 ? requests[0] : undefined;
     let seq = this.lastSeq;
+    let lastMicros = 0;
+    let writes = 0;
     this.listeners.beginStaging();
     try {
       this.store.transaction(() => {
         for (const request of requests) {
-          const answer = this.commitOne(request, seq + 1);
+          const answer =
+            lone !== undefined ? this.applyMutation(lone, seq + 1) : this.commitInGroup(request, seq + 1);
           if ('outcome' in answer) {
             seq = answer.outcome.seq;
+            lastMicros = answer.outcome.micros;
+            writes += request.writes.length;
             applied.push({ outcome: answer.outcome, principal: request.principal });
             // Listeners read the store as of this commit, before the next one of the group applies.
             this.listeners.publish(seq, answer.outcome.changes);
@@ -198,11 +206,15 @@ export class DocDatabase {
             answers.push(answer);
           }
         }
+        // One row of the commit log per group: the last sequence number taken, which the next start
+        // continues from.
+        if (seq > this.lastSeq) this.store.appendCommit({ seq, time: lastMicros }, writes);
       });
     } catch (error) {
-      // The group did not reach the disk: nothing of it happened.
-      this.onInternalError(error);
       this.listeners.abortStaging();
+      // A lone commit refused by its data or its rules; else the group did not reach the disk.
+      if (lone !== undefined) return [this.refuse(lone, error, true)];
+      this.onInternalError(error);
       const failure = new BackendError(
         'firestore',
         'unavailable',
@@ -224,35 +236,65 @@ export class DocDatabase {
     return answers;
   }
 
-  /** One commit of a group, in its own savepoint. */
-  private commitOne(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
-    const { principal, writes, mutation } = request;
+  /** One commit of a group, in its own savepoint: a refusal undoes it alone. */
+  private commitInGroup(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
     try {
-      return this.store.savepoint(() => {
-        if (mutation !== undefined) {
-          const recorded = this.store.findMutation(mutation.clientId, mutation.mid);
-          if (recorded !== null) return answerOf(JSON.parse(recorded) as RecordedResult);
-        }
-        return { outcome: this.applyCommit(principal, writes, seq, mutation) };
-      });
+      return this.store.savepoint(() => this.applyMutation(request, seq));
     } catch (error) {
-      const refusal = asRefusal(error);
-      if (mutation !== undefined && RECORDED_REFUSALS.has(refusal.code)) {
-        const result: RecordedResult = { code: refusal.code, message: refusal.message };
-        this.store.recordMutation(mutation.clientId, mutation.mid, JSON.stringify(result), this.clock.now());
-      }
-      if (refusal.code === 'internal') this.onInternalError(error);
-      return { error: refusal };
+      return this.refuse(request, error, false);
     }
+  }
+
+  /** Answers a repeated mutation id from its record, or claims the id and applies the writes. */
+  private applyMutation(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
+    const { principal, writes, mutation } = request;
+    const micros = this.clock.now();
+    if (mutation !== undefined) {
+      // The answer is claimed before the writes apply; when they fail, the rollback takes it back.
+      const result: RecordedResult = { seq, time: micros };
+      const claimed = this.store.claimMutation(
+        mutation.clientId,
+        mutation.mid,
+        JSON.stringify(result),
+        micros,
+      );
+      if (!claimed) {
+        const recorded = this.store.findMutation(mutation.clientId, mutation.mid) as string;
+        return answerOf(JSON.parse(recorded) as RecordedResult);
+      }
+    }
+    return { outcome: this.applyCommit(principal, writes, seq, micros) };
+  }
+
+  /**
+   * The answer to a commit whose writes were rolled back, recorded as the mutation's first result
+   * when another try would meet the same refusal. `ownTransaction`: the rollback ended the
+   * transaction, so the record needs one of its own.
+   */
+  private refuse(request: CommitRequest, error: unknown, ownTransaction: boolean): CommitAnswer {
+    const refusal = asRefusal(error);
+    if (refusal.code === 'internal' || refusal.code === 'unavailable') this.onInternalError(error);
+    const { mutation } = request;
+    if (mutation !== undefined && RECORDED_REFUSALS.has(refusal.code)) {
+      const result = JSON.stringify({
+        code: refusal.code,
+        message: refusal.message,
+      } satisfies RecordedResult);
+      const record = (): void => {
+        this.store.claimMutation(mutation.clientId, mutation.mid, result, this.clock.now());
+      };
+      if (ownTransaction) this.store.transaction(record);
+      else record();
+    }
+    return { error: refusal };
   }
 
   private applyCommit(
     principal: Principal,
     writes: readonly Write[],
     seq: number,
-    mutation?: MutationKey,
+    micros: Micros,
   ): CommitOutcome {
-    const micros = this.clock.now();
     const commitTime = microsToTimestamp(micros);
 
     // Apply in memory first: rules judge each write against the state after the whole commit.
@@ -267,9 +309,9 @@ export class DocDatabase {
         current.set(path, stored);
       }
       const before = current.get(path) ?? null;
-      const afterData = applyWrite(before?.data ?? null, write, commitTime);
+      const encoded = applyWriteEncoded(before?.data ?? null, write, commitTime);
       const after =
-        afterData === null ? null : makeDoc(path, afterData, before?.createMicros ?? micros, micros);
+        encoded === null ? null : makeDocFromJson(path, encoded, before?.createMicros ?? micros, micros);
       current.set(path, after);
       steps.push({ write, kind: kindOf(write, before), before, after });
     }
@@ -304,12 +346,7 @@ export class DocDatabase {
       }
       if (before !== null || after !== null) changes.push({ path, before, after });
     }
-    this.store.appendCommit({ seq, time: micros }, writes.length);
-    if (mutation !== undefined) {
-      const result: RecordedResult = { seq, time: micros };
-      this.store.recordMutation(mutation.clientId, mutation.mid, JSON.stringify(result), micros);
-    }
-    return { seq, commitTime, changes };
+    return { seq, micros, commitTime, changes };
   }
 
   integrityCheck(): string {

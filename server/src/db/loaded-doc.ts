@@ -1,4 +1,4 @@
-import { decodeDocData, encodeDocData, encodeTime } from '@velvaro/docdb/core';
+import { decodeDocData, encodeTime } from '@velvaro/docdb/core';
 import type { Doc } from '@velvaro/docdb/core';
 import type { DocData } from '@velvaro/docdb';
 import { microsToTimestamp } from '../store/clock.js';
@@ -24,11 +24,17 @@ export function loadDoc(stored: StoredDoc): LoadedDoc {
   };
 }
 
-export function makeDoc(path: string, data: DocData, createMicros: Micros, updateMicros: Micros): LoadedDoc {
+/** A document just written, from its data and the wire JSON made of it. */
+export function makeDocFromJson(
+  path: string,
+  encoded: { readonly data: DocData; readonly json: string },
+  createMicros: Micros,
+  updateMicros: Micros,
+): LoadedDoc {
   return {
     path,
-    data,
-    json: JSON.stringify(encodeDocData(data)),
+    data: encoded.data,
+    json: encoded.json,
     createTime: microsToTimestamp(createMicros),
     updateTime: microsToTimestamp(updateMicros),
     createMicros,

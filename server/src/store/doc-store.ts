@@ -66,7 +66,8 @@ export class DocStore {
       'SELECT result FROM mutations WHERE client_id = ? AND mid = ?',
     );
     this.insertMutation = db.prepare<[string, string, string, number]>(
-      'INSERT INTO mutations (client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO mutations (client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (client_id, mid) DO NOTHING`,
     );
     this.runInTransaction = db.transaction((work: () => unknown) => work());
   }
@@ -111,8 +112,9 @@ export class DocStore {
     return this.selectMutation.get(clientId, mid)?.result ?? null;
   }
 
-  recordMutation(clientId: string, mid: string, resultJson: string, at: Micros): void {
-    this.insertMutation.run(clientId, mid, resultJson, at);
+  /** Records the first result of a mutation id; false when one is recorded already (and kept). */
+  claimMutation(clientId: string, mid: string, resultJson: string, at: Micros): boolean {
+    return this.insertMutation.run(clientId, mid, resultJson, at).changes === 1;
   }
 
   transaction<T>(work: () => T): T {

@@ -24,6 +24,8 @@ export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'
     db = new Database(join(dataDir, DOCUMENTS_FILE));
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+    // The checkpointer thread keeps the log short; the writer checkpoints itself only past ~40 MB.
+    db.pragma('wal_autocheckpoint = 10000');
   }
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

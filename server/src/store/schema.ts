@@ -1,6 +1,8 @@
 /**
  * Documents keep their data as the wire JSON of the codec, so reads can be sent on without
- * re-encoding. Times are microseconds from the server clock. Every commit takes the next `seq`.
+ * re-encoding. Times are microseconds from the server clock. Every commit takes the next `seq`; the
+ * commit log holds one row per group commit with the last `seq` it took, where the next start goes on.
+ * `mutations` keeps the first result of each client mutation id.
  */
 export const SCHEMA_VERSION = 1;
 

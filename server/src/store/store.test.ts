@@ -49,7 +49,8 @@ describe('DocStore', () => {
       store.put({ path: 'rides/a', json: '{"n":1}', createTime: 1, updateTime: 1 }, 1);
       store.put({ path: 'rides/a/messages/m', json: '{}', createTime: 1, updateTime: 1 }, 1);
       store.appendCommit({ seq: 1, time: 2 }, 3);
-      store.recordMutation('client', 'm1', '{"seq":1}', 2);
+      expect(store.claimMutation('client', 'm1', '{"seq":1}', 2)).toBe(true);
+      expect(store.claimMutation('client', 'm1', '{"seq":9}', 3)).toBe(false);
     });
     store.close();
 

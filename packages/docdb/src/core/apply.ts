@@ -2,8 +2,10 @@ import type { DocData, DocValue, WriteData, WriteValue } from '../values/doc-val
 import { isFieldValue } from '../values/field-value.js';
 import type { FieldValue } from '../values/field-value.js';
 import type { Timestamp } from '../values/timestamp.js';
+import { encodeDocData } from './codec.js';
 import { checkStoredDoc } from './doc-size.js';
 import { alreadyExists, invalidArgument, notFound } from './errors.js';
+import { checkDocSize } from './limits.js';
 import { formatFieldPath, parseFieldPath } from './field-path.js';
 import { isMapValue, valuesEqual } from './ordering.js';
 import { setOwn } from './own.js';
@@ -27,27 +29,48 @@ export function checkPrecondition(write: Write, exists: boolean): void {
  * and is never changed. The result is checked against the document limits.
  */
 export function applyWrite(current: DocData | null, write: Write, serverTime: ServerTime): DocData | null {
+  const next = nextData(current, write, serverTime);
+  if (next !== null) checkStoredDoc(write.path, next);
+  return next;
+}
+
+/** A document after a write with its wire JSON, which is also what the limits are measured on. */
+export interface EncodedDoc {
+  readonly data: DocData;
+  readonly json: string;
+}
+
+/**
+ * Like `applyWrite`, and also gives the result's wire JSON, which the limit check makes anyway: the
+ * server stores exactly that text, so it encodes each written document once.
+ */
+export function applyWriteEncoded(
+  current: DocData | null,
+  write: Write,
+  serverTime: ServerTime,
+): EncodedDoc | null {
+  const data = nextData(current, write, serverTime);
+  if (data === null) return null;
+  const json = JSON.stringify(encodeDocData(data));
+  checkDocSize(write.path, json);
+  return { data, json };
+}
+
+function nextData(current: DocData | null, write: Write, serverTime: ServerTime): DocData | null {
   checkDocPath(write.path);
   checkPrecondition(write, current !== null);
-  let next: DocData;
   switch (write.op) {
     case 'delete':
       return null;
     case 'set':
-      next =
-        write.merge === true
-          ? mergeMap(current ?? {}, write.data, serverTime)
-          : replaceMap(write.data, serverTime);
-      break;
+      return write.merge === true
+        ? mergeMap(current ?? {}, write.data, serverTime)
+        : replaceMap(write.data, serverTime);
     case 'create':
-      next = replaceMap(write.data, serverTime);
-      break;
+      return replaceMap(write.data, serverTime);
     case 'update':
-      next = updateFields(current ?? {}, write.data, serverTime);
-      break;
+      return updateFields(current ?? {}, write.data, serverTime);
   }
-  checkStoredDoc(write.path, next);
-  return next;
 }
 
 // A placeholder that leaves its field out: deleteField, or server time in the pending view.

@@ -94,6 +94,6 @@ export { valueAt } from './field-value-at.js';
 export { fieldReader, filterMatcher, inCollection, queryMatcher } from './matcher.js';
 export type { FieldReader, QueryDoc } from './matcher.js';
 export { cursorOf, docComparator, runQuery } from './run-query.js';
-export { applyWrite, checkPrecondition } from './apply.js';
-export type { ServerTime } from './apply.js';
+export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
+export type { EncodedDoc, ServerTime } from './apply.js';
 export { checkStoredDoc } from './doc-size.js';
