@@ -9,6 +9,8 @@ import { accessTokenVerifier } from './db/access-token-verifier.js';
 import { DocDatabase } from './db/doc-database.js';
 import { registerDocumentSocket } from './db/document-socket.js';
 import type { TokenVerifier } from './db/socket-session.js';
+import { APP_CALLABLES } from './functions/index.js';
+import { FUNCTIONS_PREFIX, functionsRoutes } from './functions/functions-routes.js';
 import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
 import type { Rules } from './rules/engine.js';
@@ -109,6 +111,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   await app.register(authPlugin, { prefix: '/auth/v1', service: auth, publicUrl: settings.publicUrl });
   await app.register(storageRoutes, { prefix: STORAGE_PREFIX, files, documents, verifyToken });
+  await app.register(functionsRoutes, {
+    prefix: FUNCTIONS_PREFIX,
+    callables: APP_CALLABLES,
+    documents,
+    verifyToken,
+  });
   app.get('/healthz', () => ({ ok: true }));
   await registerAppFiles(app, settings.appDir);
   return app;
