@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // Those run in Chromium (vitest.browser.config.ts).
+    exclude: ['src/**/*.browser.test.tsx'],
     environment: 'happy-dom',
     testTimeout: 20_000,
   },

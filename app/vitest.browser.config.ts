@@ -1,0 +1,44 @@
+import { execFileSync } from 'node:child_process';
+import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import type { BrowserCommand } from 'vitest/node';
+import preact from '@preact/preset-vite';
+
+// Debian's Chromium from PATH (or VELVARO_CHROMIUM); nothing is downloaded.
+function chromiumPath(): string {
+  const configured = process.env['VELVARO_CHROMIUM'];
+  if (configured) return configured;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** Moves the browser's simulated position, as a phone moving would. */
+const setGeolocation: BrowserCommand<[lat: number, lng: number]> = async ({ context }, lat, lng) => {
+  await context.setGeolocation({ latitude: lat, longitude: lng });
+};
+
+// What needs a real browser engine: the map (layout, pointer gestures, timers) and the device
+// services the browser itself provides (geolocation).
+export default defineConfig({
+  plugins: [preact()],
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  test: {
+    name: 'app-browser',
+    include: ['src/**/*.browser.test.tsx'],
+    testTimeout: 20_000,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+        // Location is granted and starts in Peshawar; tests move it with `setGeolocation`.
+        contextOptions: {
+          permissions: ['geolocation'],
+          geolocation: { latitude: 34.0151, longitude: 71.5249 },
+        },
+      }),
+      commands: { setGeolocation },
+      instances: [{ browser: 'chromium', viewport: { width: 360, height: 800 } }],
+    },
+  },
+});
