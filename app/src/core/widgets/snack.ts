@@ -16,6 +16,21 @@ function supportsPopover(element: HTMLElement): boolean {
   return typeof element.showPopover === 'function';
 }
 
+/**
+ * An open modal dialog or sheet makes the rest of the page inert, and inert content is neither
+ * announced nor touchable: the bar goes inside the top-most modal one.
+ */
+function hostFor(document: Document): HTMLElement {
+  let modals: HTMLElement[];
+  try {
+    modals = [...document.querySelectorAll<HTMLElement>('dialog:modal')];
+  } catch {
+    // An engine without `:modal`.
+    modals = [...document.querySelectorAll<HTMLElement>('dialog[open]')];
+  }
+  return modals[modals.length - 1] ?? document.body;
+}
+
 /** Hides the message bar on screen, if any. */
 export function hideSnack(): void {
   if (!shown) return;
@@ -32,7 +47,7 @@ export function showSnack(message: string): void {
   element.setAttribute('role', 'status');
   element.setAttribute('aria-live', 'polite');
   element.textContent = message;
-  document.body.append(element);
+  hostFor(document).append(element);
   // In the top layer the bar also shows over an open modal dialog or sheet.
   if (supportsPopover(element)) {
     element.popover = 'manual';
