@@ -1,0 +1,35 @@
+import { useHolder } from '../state/hooks.js';
+import { linkOpenerProvider } from '../platform/device-service-providers.js';
+import { offlineMapDataProvider } from '../../data/services/stand-in-note.js';
+import styles from './map-attribution.module.css';
+
+export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
+
+/** The tiles' attribution; a tap opens the licence page in the browser. */
+export function MapAttribution() {
+  const opener = useHolder(linkOpenerProvider);
+  return (
+    <span class={styles.wrap}>
+      <button
+        type="button"
+        class={styles.attribution}
+        onClick={() => {
+          void opener.open(OSM_COPYRIGHT_URL);
+        }}
+      >
+        © OpenStreetMap
+      </button>
+    </span>
+  );
+}
+
+/** Shown on map screens while the places and routes come from the server's offline stand-ins. */
+export function OfflineMapDataNote() {
+  const standIn = useHolder(offlineMapDataProvider);
+  if (!(standIn.hasValue && standIn.value)) return null;
+  return (
+    <span class={styles.offline} role="status">
+      Offline map data
+    </span>
+  );
+}
