@@ -4,3 +4,5 @@ export { DbTestClient, connectDbClient } from './db-client.js';
 export type { TestQuery } from './db-client.js';
 export { createTestAccount } from './test-accounts.js';
 export type { TestAccount } from './test-accounts.js';
+/** The server's own principal, for seeding documents past the access rules in tests. */
+export { SYSTEM } from '../db/principal.js';
