@@ -62,7 +62,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     options.rules ?? appRules,
     triggers,
     (error) => {
-      app.log.error({ err: error }, 'document commit failed');
+      app.log.error({ err: error }, 'document database failure');
     },
   );
   const checkpointer =

@@ -41,6 +41,14 @@ const messages: CollectionRules = {
     inRide(actor, reader, rideOf(path), true) && after?.['from'] === actor?.uid,
 };
 
+// Rules that trip over data of a shape they did not expect.
+const fragile: CollectionRules = {
+  collection: 'fragile',
+  canRead: ({ data }) => (data?.['meta'] as { open: boolean }).open,
+  canList: () => true,
+  canWrite: ({ after }) => (after?.['meta'] as { open: boolean }).open,
+};
+
 const verifyToken: TokenVerifier = (token) => {
   const [kind, uid = ''] = token.split(':');
   if (kind === 'uid') return Promise.resolve({ actor: { uid, admin: false } });
@@ -57,7 +65,10 @@ async function as(uid: string | null): Promise<DbTestClient> {
   return c;
 }
 beforeAll(async () => {
-  server = await startTestServer({ rules: createRulesEngine([notes, rides, messages]), verifyToken });
+  server = await startTestServer({
+    rules: createRulesEngine([notes, rides, messages, fragile]),
+    verifyToken,
+  });
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));
@@ -81,6 +92,23 @@ describe('access rules', () => {
     const lid = c.listen({ doc: 'secrets/x' });
     expect(await c.nthFor(lid, 1)).toMatchObject({ t: 'listenError', code: 'permission-denied' });
     expect(server.documents.load('secrets/x')).toBeNull();
+  });
+
+  it('refuse whatever a failing rule judges, and keep serving', async () => {
+    const c = await as('alice');
+    const path = `fragile/f${++n}`;
+    expect(await c.commit([{ op: 'set', path, data: { other: 1 } }])).toMatchObject({
+      code: 'permission-denied',
+    });
+    server.documents.commit(SYSTEM, [{ op: 'set', path, data: { other: 1 } }]);
+    expect(await c.get(path)).toMatchObject({ code: 'permission-denied' });
+    const lid = c.listen({ query: { collection: 'fragile' } });
+    expect(await c.nthFor(lid, 1)).toMatchObject({ t: 'listenError', code: 'permission-denied' });
+    expect(await c.commit([{ op: 'set', path: `${path}-ok`, data: { meta: { open: true } } }])).toMatchObject(
+      {
+        t: 'committed',
+      },
+    );
   });
 
   it('refuse a query that could return a document its user may not read, whole', async () => {

@@ -3,6 +3,7 @@ import type { DocData, Timestamp } from '@velvaro/docdb';
 import { applyWriteEncoded, runQuery } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import type { Rules, RuleReader, WriteKind } from '../rules/engine.js';
+import { guardedRules } from '../rules/guarded-rules.js';
 import { microsToTimestamp } from '../store/clock.js';
 import type { Micros, ServerClock } from '../store/clock.js';
 import type { DocStore } from '../store/doc-store.js';
@@ -80,17 +81,20 @@ export class DocDatabase {
   readonly listeners: ListenerHub;
   private lastSeq: number;
 
+  readonly rules: Rules;
+
   constructor(
     private readonly store: DocStore,
     private readonly clock: ServerClock,
-    readonly rules: Rules,
+    rules: Rules,
     private readonly triggers: CommitTriggers,
     private readonly onInternalError: (error: unknown) => void = () => undefined,
   ) {
+    this.rules = guardedRules(rules, onInternalError);
     const last = store.lastCommit();
     this.lastSeq = last.seq;
     clock.raiseFloor(last.time);
-    this.listeners = new ListenerHub(this);
+    this.listeners = new ListenerHub(this, onInternalError);
   }
 
   /** The sequence number of the last commit: what a read made now reflects. */

@@ -66,7 +66,10 @@ export class ListenerHub {
   /** While a group commit is under way: what to send once it is durable, in order. */
   private staged: { listener: Listener; send: () => void }[] | null = null;
 
-  constructor(private readonly db: DocDatabase) {}
+  constructor(
+    private readonly db: DocDatabase,
+    private readonly onSendError: (error: unknown) => void,
+  ) {}
 
   get size(): number {
     return this.all.size;
@@ -139,7 +142,14 @@ export class ListenerHub {
   flushStaging(): void {
     const staged = this.staged ?? [];
     this.staged = null;
-    for (const item of staged) item.send();
+    for (const item of staged) {
+      try {
+        item.send();
+      } catch (error) {
+        // One socket's failure must not keep the others, or the commit's answers, from going out.
+        this.onSendError(error);
+      }
+    }
   }
 
   /**
