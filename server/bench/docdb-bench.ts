@@ -16,7 +16,7 @@ import { startTestServer } from '../src/testing/test-server.js';
 
 const WRITES = 8_000;
 const DOCS = 500;
-const WINDOW = 32;
+const WINDOW = 128;
 const CLIENTS = 4;
 const LATENCY_SAMPLES = 2_000;
 const WARMUP = 200;
@@ -218,31 +218,55 @@ async function relayLatency(): Promise<number[]> {
 }
 
 const fmt = (n: number, digits = 0): string => n.toFixed(digits);
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+// The machine is shared with other work: every figure is taken ROUNDS times, the two sides of a ratio
+// back to back, and the median round is reported next to all of them.
+const ROUNDS = 3;
+
 try {
-  console.log(`Document upserts, ${WRITES} writes over ${DOCS} documents (ops/s)`);
+  console.log(`Document upserts, ${WRITES} writes over ${DOCS} documents (ops/s, median of ${ROUNDS})`);
   for (const sync of ['normal', 'full'] as const) {
-    const raw = rawUpserts(sync);
-    const inProcess = await inProcessCommits(sync);
+    const raw: number[] = [];
+    const db: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      raw.push(rawUpserts(sync));
+      db.push(await inProcessCommits(sync));
+    }
     console.log(
-      `  sync=${sync.padEnd(6)} raw better-sqlite3 ${fmt(raw).padStart(7)} | database commit ${fmt(inProcess).padStart(7)}` +
-        `  ratio ${fmt(inProcess / raw, 2)}`,
+      `  sync=${sync.padEnd(6)} raw better-sqlite3 ${fmt(median(raw)).padStart(6)} | one commit at a time, in process ` +
+        `${fmt(median(db)).padStart(6)}  ratio ${fmt(median(db.map((d, i) => d / (raw[i] as number))), 2)}`,
     );
   }
-  const raw = rawUpserts('normal');
-  const overSocket = await socketCommits();
+  const raw: number[] = [];
+  const socket: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    raw.push(rawUpserts('normal'));
+    socket.push(await socketCommits());
+  }
+  const ratios = socket.map((d, i) => d / (raw[i] as number));
   console.log(
-    `  sync=normal  raw better-sqlite3 ${fmt(raw).padStart(7)} | over the socket ${fmt(overSocket).padStart(7)}` +
-      `  ratio ${fmt(overSocket / raw, 2)} (server in its own process, ${CLIENTS} sockets with ${WINDOW} in flight each)`,
+    `  sync=normal raw better-sqlite3 ${fmt(median(raw)).padStart(6)} | through the socket             ` +
+      `${fmt(median(socket)).padStart(6)}  ratio ${fmt(median(ratios), 2)} (rounds ${ratios.map((r) => fmt(r, 2)).join(', ')})`,
   );
+  console.log(`    (server in its own process; ${CLIENTS} sockets with ${WINDOW} commits in flight each)`);
 
-  const db = await serverLatency();
-  const relay = await relayLatency();
-  console.log(`Write -> listener latency on loopback, ${LATENCY_SAMPLES} samples (ms)`);
-  console.log(`  ws relay   p50 ${fmt(percentile(relay, 50), 3)}  p99 ${fmt(percentile(relay, 99), 3)}`);
-  console.log(`  database   p50 ${fmt(percentile(db, 50), 3)}  p99 ${fmt(percentile(db, 99), 3)}`);
   console.log(
-    `  ratio      p50 ${fmt(percentile(db, 50) / percentile(relay, 50), 2)}  p99 ${fmt(percentile(db, 99) / percentile(relay, 99), 2)}`,
+    `Write -> listener latency on loopback, ${LATENCY_SAMPLES} samples a round (ms, median of ${ROUNDS})`,
   );
+  const rounds: { relay: number[]; db: number[] }[] = [];
+  for (let round = 0; round < ROUNDS; round++)
+    rounds.push({ relay: await relayLatency(), db: await serverLatency() });
+  const at = (samples: number[], p: number): number => percentile(samples, p);
+  for (const p of [50, 99]) {
+    const relay = rounds.map((r) => at(r.relay, p));
+    const db = rounds.map((r) => at(r.db, p));
+    const ratio = db.map((d, i) => d / (relay[i] as number));
+    console.log(
+      `  p${p}  ws relay ${fmt(median(relay), 3)}  database ${fmt(median(db), 3)}  ratio ${fmt(median(ratio), 2)}` +
+        ` (rounds ${ratio.map((r) => fmt(r, 2)).join(', ')})`,
+    );
+  }
 } finally {
   for (const dir of temps) rmSync(dir, { recursive: true, force: true });
 }
