@@ -57,6 +57,26 @@ describe('PrimaryButton', () => {
     expect(presses).toBe(2);
   });
 
+  it('submits its form, but not while busy', () => {
+    let submits = 0;
+    const form = (busy: boolean) => (
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          submits++;
+        }}
+      >
+        <PrimaryButton label="Log in" type="submit" busy={busy} />
+      </form>
+    );
+    const { rerender } = render(form(true));
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(submits).toBe(0);
+    rerender(form(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+    expect(submits).toBe(1);
+  });
+
   it('is disabled without an action', () => {
     render(<PrimaryButton label="Continue" />);
     expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Continue' }).disabled).toBe(true);

@@ -19,7 +19,8 @@ interface ButtonProps {
 /** A filled button; while busy a white spinner stands in for the label and taps are ignored. */
 export function PrimaryButton(props: ButtonProps) {
   const guard = usePressGuard(props.onPress, props.busy ?? false);
-  const enabled = props.onPress !== undefined;
+  // A submit button without an action submits its form.
+  const enabled = props.onPress !== undefined || props.type === 'submit';
   return (
     <button
       type={props.type ?? 'button'}
@@ -53,7 +54,7 @@ export function OutlinedButton(props: ButtonProps) {
     <button
       type={props.type ?? 'button'}
       class={[styles.outlined, props.class].filter(Boolean).join(' ')}
-      disabled={props.onPress === undefined}
+      disabled={props.onPress === undefined && props.type !== 'submit'}
       aria-disabled={guard.busy ? true : undefined}
       aria-busy={guard.busy ? true : undefined}
       onClick={(event) => {
@@ -74,7 +75,7 @@ export function TextButton(props: Omit<ButtonProps, 'busy' | 'icon'>) {
     <button
       type={props.type ?? 'button'}
       class={[styles.text, props.class].filter(Boolean).join(' ')}
-      disabled={props.onPress === undefined}
+      disabled={props.onPress === undefined && props.type !== 'submit'}
       onClick={guard.press}
     >
       {props.label}
