@@ -1,0 +1,302 @@
+import { BackendError } from '@velvaro/docdb';
+import { encodeClientFrame, parseFrameText, parseServerFrame } from '@velvaro/docdb/core';
+import type {
+  ClientFrame,
+  CommittedFrame,
+  DocFrame,
+  DocsFrame,
+  ListenErrorFrame,
+  ServerFrame,
+  SnapFrame,
+} from '@velvaro/docdb/core';
+import { DEFAULT_BACKOFF, backoffDelay } from './backoff.js';
+import type { BackoffSettings } from './backoff.js';
+import { SOCKET_OPEN, messageText } from './socket.js';
+import type { SocketLike, WebSocketConstructor } from './socket.js';
+import type { Timers } from './timers.js';
+
+/** What the server answers to a request: the frame with the request's `rid`. */
+export type AnswerFrame = DocFrame | DocsFrame | CommittedFrame;
+
+/** Distributive, so each member keeps its own fields without `rid`. */
+type WithoutRid<T> = T extends unknown ? Omit<T, 'rid'> : never;
+export type RequestFrame = WithoutRid<Extract<ClientFrame, { rid: number }>>;
+
+export interface ConnectionEvents {
+  /**
+   * The socket is authenticated as `uid` (null: signed out). `fresh` is true for a new socket, whose
+   * listeners must all be sent again; false after a re-authentication of a live socket.
+   */
+  online(uid: string | null, fresh: boolean): void;
+  offline(): void;
+  snap(frame: SnapFrame): void;
+  listenError(frame: ListenErrorFrame): void;
+}
+
+export interface ConnectionOptions {
+  readonly url: string;
+  readonly WebSocket: WebSocketConstructor;
+  readonly clientId: () => Promise<string>;
+  /** The current id token; `forceRefresh` after the server refused the last one. */
+  readonly token: (forceRefresh: boolean) => Promise<string | null>;
+  readonly events: ConnectionEvents;
+  readonly timers: Timers;
+  readonly backoff?: BackoffSettings;
+  /** A socket that has not finished its handshake by then is dropped and tried again. */
+  readonly handshakeTimeoutMs?: number;
+}
+
+/** Raised into pending requests when the socket goes away before they were answered. */
+export class ConnectionLost extends BackendError {
+  constructor() {
+    super('firestore', 'unavailable', 'The connection to the server was lost.');
+    this.name = 'ConnectionLost';
+  }
+}
+
+type Phase = 'idle' | 'connecting' | 'authenticating' | 'online' | 'waiting' | 'closed';
+
+interface Pending {
+  resolve(frame: AnswerFrame): void;
+  reject(error: BackendError): void;
+}
+
+const KNOWN_FRAMES = new Set(['ready', 'authed', 'doc', 'docs', 'committed', 'snap', 'listenError', 'error']);
+
+/**
+ * One WebSocket to the document service, kept open: hello, then auth, then requests and listens; on any
+ * loss it waits (doubling, with jitter) and connects again. Requests in flight when the socket drops are
+ * rejected with `ConnectionLost`; what to resend is the caller's business.
+ */
+export class Connection {
+  private phase: Phase = 'idle';
+  private socket: SocketLike | undefined;
+  private attempt = 0;
+  private nextRid = 1;
+  private readonly pending = new Map<number, Pending>();
+  private retryTimer: unknown;
+  private handshakeTimer: unknown;
+  private freshSocket = false;
+  private triedRefresh = false;
+  private authGeneration = 0;
+  private authedUid: string | null = null;
+
+  constructor(private readonly options: ConnectionOptions) {}
+
+  get isOnline(): boolean {
+    return this.phase === 'online';
+  }
+
+  /** The account the socket is authenticated as; meaningful while online. */
+  get uid(): string | null {
+    return this.authedUid;
+  }
+
+  /** Opens the socket unless it is open or on its way. */
+  start(): void {
+    if (this.phase === 'idle') this.connect();
+  }
+
+  /** Skips the remaining wait after a loss (the device reports being online again). */
+  retryNow(): void {
+    if (this.phase !== 'waiting') return;
+    this.options.timers.clear(this.retryTimer);
+    this.connect();
+  }
+
+  /** Sends the current token again, for example after a refresh or a sign-in. */
+  reauthenticate(): void {
+    if (this.phase !== 'online' && this.phase !== 'authenticating') return;
+    this.triedRefresh = false;
+    void this.sendAuth(false);
+  }
+
+  close(): void {
+    this.phase = 'closed';
+    this.options.timers.clear(this.retryTimer);
+    this.options.timers.clear(this.handshakeTimer);
+    this.socket?.close(1000, 'closed');
+    this.socket = undefined;
+    this.failPending();
+  }
+
+  /** Sends a frame that expects no answer; false when not online (the caller resends on `online`). */
+  send(frame: ClientFrame): boolean {
+    if (this.phase !== 'online' || this.socket?.readyState !== SOCKET_OPEN) return false;
+    this.socket.send(JSON.stringify(encodeClientFrame(frame)));
+    return true;
+  }
+
+  /** Sends a request and waits for its answer; rejects at once when not online. */
+  request<T extends AnswerFrame>(frame: RequestFrame): Promise<T> {
+    const rid = this.nextRid++;
+    const full = { ...frame, rid } as ClientFrame;
+    return new Promise<T>((resolve, reject) => {
+      if (!this.send(full)) {
+        reject(new ConnectionLost());
+        return;
+      }
+      this.pending.set(rid, { resolve: resolve as (frame: AnswerFrame) => void, reject });
+    });
+  }
+
+  private connect(): void {
+    this.phase = 'connecting';
+    this.freshSocket = true;
+    this.triedRefresh = false;
+    let socket: SocketLike;
+    try {
+      socket = new this.options.WebSocket(this.options.url);
+    } catch {
+      this.lost();
+      return;
+    }
+    this.socket = socket;
+    this.handshakeTimer = this.options.timers.set(() => {
+      if (this.socket === socket && this.phase !== 'online') socket.close(4000, 'handshake timed out');
+    }, this.options.handshakeTimeoutMs ?? 10_000);
+    socket.addEventListener('open', () => {
+      if (this.socket !== socket) return;
+      void this.options.clientId().then((clientId) => {
+        if (this.socket === socket && socket.readyState === SOCKET_OPEN) {
+          socket.send(JSON.stringify(encodeClientFrame({ t: 'hello', clientId })));
+        }
+      });
+    });
+    socket.addEventListener('message', (event) => {
+      if (this.socket !== socket) return;
+      const text = messageText(event);
+      if (text !== undefined) this.receive(text);
+    });
+    socket.addEventListener('close', () => {
+      if (this.socket === socket) this.lost();
+    });
+    // An error is always followed by a close event; the close does the work.
+    socket.addEventListener('error', () => undefined);
+  }
+
+  private lost(): void {
+    this.socket = undefined;
+    this.options.timers.clear(this.handshakeTimer);
+    this.failPending();
+    if (this.phase === 'closed') return;
+    this.phase = 'waiting';
+    const delay = backoffDelay(this.attempt++, this.options.backoff ?? DEFAULT_BACKOFF);
+    this.retryTimer = this.options.timers.set(() => {
+      if (this.phase === 'waiting') this.connect();
+    }, delay);
+    // Reported for every failed attempt too, so that listeners still waiting fall back to the cache.
+    this.options.events.offline();
+  }
+
+  private failPending(): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of pending) request.reject(new ConnectionLost());
+  }
+
+  private async sendAuth(forceRefresh: boolean): Promise<void> {
+    const socket = this.socket;
+    const generation = ++this.authGeneration;
+    let token: string | null;
+    try {
+      token = await this.options.token(forceRefresh);
+    } catch {
+      token = null;
+    }
+    // A newer auth or another socket has overtaken this one.
+    if (generation !== this.authGeneration || socket !== this.socket || socket?.readyState !== SOCKET_OPEN) {
+      return;
+    }
+    if (this.phase === 'online') this.phase = 'authenticating';
+    socket.send(JSON.stringify(encodeClientFrame({ t: 'auth', token })));
+  }
+
+  private receive(text: string): void {
+    let raw: unknown;
+    let frame: ServerFrame;
+    try {
+      raw = parseFrameText(text);
+      const type = (raw as { t?: unknown } | null)?.t;
+      // Frames of services this client does not use yet.
+      if (typeof type !== 'string' || !KNOWN_FRAMES.has(type)) return;
+      frame = parseServerFrame(raw);
+    } catch {
+      this.refuseAnswer(raw);
+      return;
+    }
+    this.dispatch(frame);
+  }
+
+  /** A malformed answer still settles its request, so that nothing waits for it forever. */
+  private refuseAnswer(raw: unknown): void {
+    const rid = (raw as { rid?: unknown } | null)?.rid;
+    if (typeof rid !== 'number') return;
+    const request = this.pending.get(rid);
+    this.pending.delete(rid);
+    request?.reject(
+      new BackendError('firestore', 'internal', 'The server sent an answer this app cannot read.'),
+    );
+  }
+
+  private dispatch(frame: ServerFrame): void {
+    switch (frame.t) {
+      case 'ready':
+        void this.sendAuth(false);
+        break;
+      case 'authed': {
+        this.options.timers.clear(this.handshakeTimer);
+        this.attempt = 0;
+        this.authedUid = frame.uid;
+        this.phase = 'online';
+        const fresh = this.freshSocket;
+        this.freshSocket = false;
+        this.options.events.online(frame.uid, fresh);
+        break;
+      }
+      case 'doc':
+      case 'docs':
+      case 'committed': {
+        const request = this.pending.get(frame.rid);
+        this.pending.delete(frame.rid);
+        request?.resolve(frame);
+        break;
+      }
+      case 'snap':
+        this.options.events.snap(frame);
+        break;
+      case 'listenError':
+        this.options.events.listenError(frame);
+        break;
+      case 'error':
+        this.onError(frame.rid, new BackendError(frame.service, frame.code, frame.message));
+        break;
+    }
+  }
+
+  private onError(rid: number | null, error: BackendError): void {
+    if (rid !== null) {
+      const request = this.pending.get(rid);
+      this.pending.delete(rid);
+      request?.reject(error);
+      return;
+    }
+    // Without a rid, while authenticating, the error is the answer to the token.
+    if (this.phase !== 'connecting' && this.phase !== 'authenticating') return;
+    if (!this.triedRefresh) {
+      this.triedRefresh = true;
+      void this.sendAuth(true);
+    } else {
+      // The account's session cannot be renewed: carry on signed out rather than not at all.
+      void this.sendAnonymous();
+    }
+  }
+
+  private async sendAnonymous(): Promise<void> {
+    const socket = this.socket;
+    ++this.authGeneration;
+    await Promise.resolve();
+    if (socket !== this.socket || socket?.readyState !== SOCKET_OPEN) return;
+    socket.send(JSON.stringify(encodeClientFrame({ t: 'auth', token: null })));
+  }
+}

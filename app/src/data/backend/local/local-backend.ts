@@ -1,0 +1,143 @@
+import type { Backend } from '../backend.js';
+import type { FetchLike } from './auth/auth-http.js';
+import { popupGoogleChooser } from './auth/google-chooser.js';
+import type { GoogleChooser } from './auth/google-chooser.js';
+import { LocalAuth } from './auth/local-auth.js';
+import type { BackoffSettings } from './backoff.js';
+import { loadClientId } from './client-id.js';
+import { Connection } from './connection.js';
+import { LocalDb } from './db/local-db.js';
+import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
+import { memoryPersistence } from './persistence.js';
+import type { Persistence } from './persistence.js';
+import type { WebSocketConstructor } from './socket.js';
+import { realTimers } from './timers.js';
+import type { Timers } from './timers.js';
+import {
+  unimplementedFunctions,
+  unimplementedMessaging,
+  unimplementedRealtime,
+  unimplementedStorage,
+} from './unimplemented.js';
+
+export interface LocalBackendOptions {
+  /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
+  readonly serverUrl: string;
+  /** Default: the platform's WebSocket. Node tests pass the `ws` package's. */
+  readonly WebSocket?: WebSocketConstructor;
+  /** Default: the platform's fetch. */
+  readonly fetch?: FetchLike;
+  /** Default: IndexedDB under `storageName` where there is one, else memory only. */
+  readonly persistence?: Persistence;
+  readonly storageName?: string;
+  /** Default: a popup of the current window, where there is one. */
+  readonly googleChooser?: GoogleChooser;
+  /** Where the Google chooser posts its answer; default the page's origin. */
+  readonly appOrigin?: string;
+  readonly timers?: Timers;
+  readonly now?: () => number;
+  readonly reconnectBackoff?: BackoffSettings;
+}
+
+export const DEFAULT_STORAGE_NAME = 'velvaro-backend';
+
+/** The client of our own server: accounts over HTTP, documents over one WebSocket. */
+export function createLocalBackend(options: LocalBackendOptions): Backend {
+  const serverUrl = options.serverUrl.replace(/\/+$/, '');
+  const timers = options.timers ?? realTimers;
+  const now = options.now ?? Date.now;
+  const persistence =
+    options.persistence ??
+    (hasIndexedDb()
+      ? indexedDbPersistence(options.storageName ?? DEFAULT_STORAGE_NAME)
+      : memoryPersistence());
+  const browser = browserWindow();
+
+  const auth = new LocalAuth({
+    serverUrl,
+    appOrigin: options.appOrigin ?? browser?.location.origin ?? new URL(serverUrl).origin,
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    store: persistence.kv,
+    chooser: options.googleChooser ?? (browser === undefined ? undefined : popupGoogleChooser(browser)),
+    timers,
+    now,
+  });
+  const db = new LocalDb({
+    mutations: persistence.mutations,
+    currentUid: () => auth.currentUser?.uid ?? null,
+    timers,
+  });
+
+  let clientId: Promise<string> | undefined;
+  const connection = new Connection({
+    url: socketUrl(serverUrl),
+    WebSocket: options.WebSocket ?? platformWebSocket(),
+    clientId: () => (clientId ??= loadClientId(persistence.kv)),
+    token: (forceRefresh) => auth.getIdToken(forceRefresh),
+    events: {
+      online: (uid, fresh) => {
+        db.online(uid, fresh);
+      },
+      offline: () => {
+        db.offline();
+      },
+      snap: (frame) => {
+        db.snap(frame);
+      },
+      listenError: (frame) => {
+        db.listenError(frame);
+      },
+    },
+    timers,
+    ...(options.reconnectBackoff && { backoff: options.reconnectBackoff }),
+  });
+  db.attach(connection);
+
+  const stopTokens = auth.onIdTokenChanged(() => {
+    connection.reauthenticate();
+  });
+  const stopUsers = auth.onAuthStateChanged(() => {
+    db.userChanged();
+  });
+  // The device says it is back online: no need to sit out the rest of the wait.
+  const onOnline = (): void => {
+    connection.retryNow();
+  };
+  browser?.addEventListener('online', onOnline);
+
+  return {
+    auth,
+    db,
+    realtime: unimplementedRealtime,
+    storage: unimplementedStorage,
+    functions: unimplementedFunctions,
+    messaging: unimplementedMessaging,
+    close: async () => {
+      browser?.removeEventListener('online', onOnline);
+      stopTokens();
+      stopUsers();
+      connection.close();
+      db.close();
+      auth.close();
+      await db.settled();
+      persistence.close();
+    },
+  };
+}
+
+/** ws:// or wss:// for the server's document socket. */
+export function socketUrl(serverUrl: string): string {
+  const url = new URL('/db/v1/ws', serverUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+function browserWindow(): Window | undefined {
+  return typeof window === 'object' && typeof window.open === 'function' ? window : undefined;
+}
+
+function platformWebSocket(): WebSocketConstructor {
+  const ctor = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (ctor === undefined) throw new Error('No WebSocket on this platform: pass one in the options.');
+  return ctor;
+}

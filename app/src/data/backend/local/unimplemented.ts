@@ -1,0 +1,43 @@
+import { BackendError } from '@velvaro/docdb';
+import type { BackendService } from '@velvaro/docdb';
+import type { FunctionsService, MessagingService, RealtimeService, StorageService } from '../backend.js';
+
+function unimplemented(service: BackendService): BackendError {
+  return new BackendError(service, 'unimplemented', `${service} is not available in the local backend yet.`);
+}
+
+function refuse(service: BackendService): () => never {
+  return () => {
+    throw unimplemented(service);
+  };
+}
+
+function refuseAsync(service: BackendService): () => Promise<never> {
+  return () => Promise.reject(unimplemented(service));
+}
+
+export const unimplementedRealtime: RealtimeService = {
+  ref: (path) => ({ path }),
+  set: refuseAsync('database'),
+  remove: refuseAsync('database'),
+  onValue: refuse('database'),
+  serverTimestamp: () => ({ '.sv': 'timestamp' }),
+};
+
+export const unimplementedStorage: StorageService = {
+  ref: (fullPath) => ({ fullPath }),
+  uploadBytes: refuseAsync('storage'),
+  getBytes: refuseAsync('storage'),
+  setMaxUploadRetryTime: () => undefined,
+};
+
+export const unimplementedFunctions: FunctionsService = {
+  call: refuseAsync('functions'),
+};
+
+export const unimplementedMessaging: MessagingService = {
+  getToken: refuseAsync('messaging'),
+  onTokenRefresh: refuse('messaging'),
+  deleteToken: refuseAsync('messaging'),
+  onNotificationOpened: refuse('messaging'),
+};
