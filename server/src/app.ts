@@ -17,6 +17,7 @@ import type { Rules } from './rules/engine.js';
 import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
 import type { Settings } from './settings.js';
+import { DemoTicker } from './demo/demo-ticker.js';
 import { FileStore } from './storage/file-store.js';
 import { STORAGE_PREFIX, storageRoutes } from './storage/storage-routes.js';
 import { ServerClock } from './store/clock.js';
@@ -86,7 +87,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('auth', auth);
   const files = new FileStore(settings.dataDir);
   app.decorate('files', files);
+  // Moves the demo city's riders, when one was seeded; nothing to do otherwise.
+  const demoTicker = new DemoTicker(documents);
+  app.addHook('onReady', () => {
+    demoTicker.start();
+  });
   app.addHook('onClose', async () => {
+    demoTicker.stop();
     await triggers.idle();
     await checkpointer?.stop();
     documents.close();

@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer } from './app.js';
-import { readSettings } from './settings.js';
+import { removePidFile, writePidFile } from './cli/server-pid.js';
+import { MEMORY_DATA_DIR, readSettings } from './settings.js';
 
 const settings = readSettings();
 const app = await buildServer(settings, { logger: { level: 'warn' } });
 const address = await app.listen({ port: settings.port, host: settings.host });
+const onDisk = settings.dataDir !== MEMORY_DATA_DIR;
+if (onDisk) writePidFile(settings.dataDir);
 const servesApp = existsSync(join(settings.appDir, 'index.html'));
 console.log(`Velvaro backend listening on ${address} (data in ${settings.dataDir})`);
 console.log(
@@ -18,7 +21,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.close().then(
-      () => process.exit(0),
+      () => {
+        if (onDisk) removePidFile(settings.dataDir);
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

@@ -1,9 +1,12 @@
 import { isAuthError } from '../auth/auth-error.js';
 import { AuthService } from '../auth/auth-service.js';
+import { runSeedDemo } from './seed-demo-command.js';
 
-export const ADMIN_USAGE = `Usage: npm run admin -w server -- <command> <email>
+export const ADMIN_USAGE = `Usage: npm run admin -w server -- <command> [<email>]
 
 Commands:
+  seed-demo        seed a demo city: riders online around Peshawar, a passenger, fares, promo codes
+                   (with the server stopped; passwords are shown once)
   create <email>   create an admin account; its generated password is shown once
   grant <email>    give an existing account the admin claim
   revoke <email>   take the admin claim away
@@ -20,6 +23,14 @@ export interface AdminCommandIo {
 /** The admin claim is given only here, on the server's own machine; returns the exit code. */
 export async function runAdminCommand(args: readonly string[], io: AdminCommandIo): Promise<number> {
   const [command, email, ...rest] = args;
+  if (command === 'seed-demo' && email === undefined) {
+    const service = new AuthService({ dataDir: io.dataDir, signingKey: io.signingKey });
+    try {
+      return await runSeedDemo(service, io);
+    } finally {
+      service.close();
+    }
+  }
   if (command === undefined || email === undefined || rest.length > 0) {
     io.err(ADMIN_USAGE);
     return 2;
