@@ -10,12 +10,18 @@ import { settings } from './app/settings.js';
 import { VelvaroApp } from './app/velvaro-app.js';
 import { openWebPreferences } from './core/platform/preferences.js';
 import { registerServiceWorker } from './core/platform/service-worker.js';
-import { openBackend } from './data/backend/open-backend.js';
+import { createBackend, type Backend } from './data/backend/index.js';
+
+function openBackend(): Promise<Backend | undefined> {
+  return new Promise<Backend>((resolve) => {
+    resolve(createBackend(settings));
+  }).catch(() => undefined);
+}
 
 async function main(): Promise<void> {
   const [backend, preferences] = await Promise.all([
     // Without a backend the app still starts; the holders that need it report the failure.
-    openBackend(settings.backend).catch(() => undefined),
+    openBackend(),
     openWebPreferences(),
   ]);
   const store = createAppStore({ preferences, backend });

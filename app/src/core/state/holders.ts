@@ -78,6 +78,11 @@ export interface StreamHolderOptions<T, K> {
   readonly key?: (get: Getter) => K;
   /** Opens the source for a key; `get` reads other holders once (the backend, the store). */
   readonly open: (get: Getter, key: K) => StreamSource<T>;
+  /**
+   * The value of keys that need no source, there at once (no uid: no profile). Return undefined for
+   * the keys that do.
+   */
+  readonly settled?: (key: K) => { readonly value: T } | undefined;
 }
 
 type Control = 'start' | 'stop';
@@ -133,7 +138,13 @@ export function streamHolder<T, K = null>(options: StreamHolderOptions<T, K>): A
   const keyAtom = atom((get) => keyOf(get));
   const fed = atom<{ readonly value: AsyncValue<T> } | undefined>(undefined);
   // While fed, the holder does not read its source at all, so the source stays closed.
-  const holder = atom((get) => get(fed)?.value ?? get(perKey(get(keyAtom))));
+  const holder = atom((get) => {
+    const fedValue = get(fed);
+    if (fedValue) return fedValue.value;
+    const key = get(keyAtom);
+    const settled = options.settled?.(key);
+    return settled ? AsyncValue.data(settled.value) : get(perKey(key));
+  });
   holder.debugLabel = options.name;
   fedValues.set(holder, fed as PrimitiveAtom<{ readonly value: AsyncValue<unknown> } | undefined>);
   return holder;

@@ -27,11 +27,9 @@ export const currentUserProvider = kept(
   streamHolder<AppUser | null, string | null>({
     name: 'currentUserProvider',
     key: (get) => get(signedInUidProvider),
+    settled: (uid) => (uid === null ? { value: null } : undefined),
     open: (get, uid) => (emit, fail) => {
-      if (uid === null) {
-        emit(null);
-        return () => undefined;
-      }
+      if (uid === null) throw new Error('No profile stream without a uid');
       return get(userRepositoryProvider).watchUser(uid, emit, fail);
     },
   }),
