@@ -67,7 +67,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     },
   );
   const checkpointer =
-    settings.dataDir === MEMORY_DATA_DIR ? null : new Checkpointer(join(settings.dataDir, DOCUMENTS_FILE));
+    settings.dataDir === MEMORY_DATA_DIR
+      ? null
+      : new Checkpointer(join(settings.dataDir, DOCUMENTS_FILE), (error) => {
+          app.log.error({ err: error }, 'checkpoints of the documents log stopped');
+        });
   app.decorate('documents', documents);
   app.decorate('commitTriggers', triggers);
   const auth = new AuthService({

@@ -31,11 +31,19 @@ parentPort.on('message', () => {
  */
 export class Checkpointer {
   private readonly worker: Worker;
+  private readonly exited: Promise<void>;
 
-  constructor(file: string, intervalMs = 500) {
+  constructor(file: string, onError: (error: unknown) => void, intervalMs = 500) {
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { file, intervalMs, driver: require.resolve('better-sqlite3') },
+    });
+    // A worker that fails leaves the checkpoints to the writer; it must not take the server down.
+    this.worker.on('error', onError);
+    this.exited = new Promise((resolve) => {
+      this.worker.once('exit', () => {
+        resolve();
+      });
     });
     this.worker.unref();
   }
@@ -43,12 +51,7 @@ export class Checkpointer {
   async stop(): Promise<void> {
     // An unreferenced worker would let the process end before it has closed its connection.
     this.worker.ref();
-    const exited = new Promise<void>((resolve) => {
-      this.worker.once('exit', () => {
-        resolve();
-      });
-    });
     this.worker.postMessage('stop');
-    await exited;
+    await this.exited;
   }
 }
