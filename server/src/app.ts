@@ -13,6 +13,11 @@ import { APP_CALLABLES } from './functions/index.js';
 import { FUNCTIONS_PREFIX, functionsRoutes } from './functions/functions-routes.js';
 import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
+import { chatPushTrigger } from './push/chat-push-trigger.js';
+import { DeviceTokens } from './push/device-tokens.js';
+import { PushDevices } from './push/push-devices.js';
+import { appNodeRules } from './realtime/index.js';
+import { RealtimeNodes } from './realtime/realtime-nodes.js';
 import type { Rules } from './rules/engine.js';
 import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
@@ -36,6 +41,10 @@ declare module 'fastify' {
     readonly auth: AuthService;
     /** Stored photos by their app path, for the server's own work (deleting selfies after a ride). */
     readonly files: FileStore;
+    /** Realtime nodes (the rides' live positions). */
+    readonly realtime: RealtimeNodes;
+    /** Push delivery: `push.send(uid, message)` reaches the user's signed-in devices. */
+    readonly push: PushDevices;
   }
 }
 
@@ -74,6 +83,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         });
   app.decorate('documents', documents);
   app.decorate('commitTriggers', triggers);
+  const realtime = new RealtimeNodes(documents, appNodeRules);
+  triggers.onCommitted(realtime.onCommitted);
+  app.decorate('realtime', realtime);
+  const push = new PushDevices(documents);
+  triggers.onCommitted(chatPushTrigger(documents, push));
+  app.decorate('push', push);
   const auth = new AuthService({
     dataDir: settings.dataDir,
     signingKey: settings.signingKey,
@@ -111,6 +126,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     db: documents,
     verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
+    realtime,
+    push: { tokens: new DeviceTokens(documents), devices: push },
   });
   registerGeoProxy(app, {
     photonUrl: settings.photonUrl,

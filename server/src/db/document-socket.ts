@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { CommitQueue } from './commit-queue.js';
+import type { DeviceTokens } from '../push/device-tokens.js';
+import type { PushDevices } from '../push/push-devices.js';
+import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { DocDatabase } from './doc-database.js';
 import { SocketSession } from './socket-session.js';
 import type { TokenVerifier } from './socket-session.js';
@@ -10,6 +13,8 @@ export interface DocumentSocketOptions {
   readonly db: DocDatabase;
   readonly verifyToken: TokenVerifier;
   readonly maxListenersPerSocket: number;
+  readonly realtime?: RealtimeNodes;
+  readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
 }
 
 /** What the heartbeat needs of a socket. */
@@ -49,6 +54,8 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       commits,
       verifyToken: options.verifyToken,
       maxListeners: options.maxListenersPerSocket,
+      ...(options.realtime !== undefined && { realtime: options.realtime }),
+      ...(options.push !== undefined && { push: options.push }),
       onInternalError: (error) => {
         app.log.error({ err: error }, 'document socket request failed');
       },

@@ -1,6 +1,11 @@
 import { BackendError } from '@velvaro/docdb';
 import { parseClientFrame, parseFrameText } from '@velvaro/docdb/core';
 import type { ClientFrame, CommitFrame, ListenFrame } from '@velvaro/docdb/core';
+import { NodeSocket } from '../realtime/node-socket.js';
+import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
+import type { DeviceTokens } from '../push/device-tokens.js';
+import type { PushDevices } from '../push/push-devices.js';
+import { PushSocket } from '../push/push-socket.js';
 import type { Actor } from '../rules/engine.js';
 import type { CommitQueue } from './commit-queue.js';
 import type { DocDatabase } from './doc-database.js';
@@ -8,6 +13,7 @@ import { docFrameText, docsFrameText, frameText, snapFrameText } from './frames.
 import type { Listener, ListenerSink } from './listener-hub.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import type { Principal } from './principal.js';
+import type { SocketPeer } from './socket-peer.js';
 import { checkServedQuery } from './served-query.js';
 
 /** A verified access token: who it names and, in epoch milliseconds, when it stops being valid. */
@@ -33,6 +39,10 @@ export interface SessionOptions {
   readonly verifyToken: TokenVerifier;
   readonly maxListeners: number;
   readonly onInternalError: (error: unknown) => void;
+  /** Realtime nodes, when the server carries them on this socket. */
+  readonly realtime?: RealtimeNodes;
+  /** Push delivery, when the server carries it on this socket. */
+  readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
 }
 
 // A client this far behind on reading its snapshots is dropped rather than buffered without bound.
@@ -57,6 +67,8 @@ export class SocketSession implements ListenerSink {
   private pendingCommits = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  private nodes: NodeSocket | undefined;
+  private pushSocket: PushSocket | undefined;
 
   constructor(
     private readonly socket: SessionSocket,
@@ -101,6 +113,8 @@ export class SocketSession implements ListenerSink {
     clearTimeout(this.expiryTimer);
     for (const listener of this.listeners.values()) this.options.db.listeners.unlisten(listener);
     this.listeners.clear();
+    this.nodes?.close();
+    this.pushSocket?.close();
   }
 
   snap(lid: number, seq: number, docs: readonly LoadedDoc[]): void {
@@ -163,7 +177,42 @@ export class SocketSession implements ListenerSink {
         }
         return;
       }
+      case 'nodeSet':
+      case 'nodeRemove':
+      case 'nodeWatch':
+      case 'nodeUnwatch':
+        this.nodeSocket().handle(frame);
+        return;
+      case 'pushRegister':
+      case 'pushDelete':
+        this.pushPart().handle(frame);
+        return;
     }
+  }
+
+  private nodeSocket(): NodeSocket {
+    const realtime = this.options.realtime;
+    if (realtime === undefined) throw new BackendError('database', 'unimplemented', 'No realtime nodes here');
+    this.nodes ??= new NodeSocket(realtime, this.peer());
+    return this.nodes;
+  }
+
+  private pushPart(): PushSocket {
+    const push = this.options.push;
+    if (push === undefined) throw new BackendError('messaging', 'unimplemented', 'No push messages here');
+    this.pushSocket ??= new PushSocket(push.tokens, push.devices, this.peer());
+    return this.pushSocket;
+  }
+
+  /** This session as the socket's services see it. */
+  private peer(): SocketPeer {
+    return {
+      principal: () => this.actor,
+      clientId: () => this.clientId,
+      send: (text) => {
+        this.send(text);
+      },
+    };
   }
 
   private commit(frame: CommitFrame, clientId: string): void {
@@ -254,6 +303,7 @@ export class SocketSession implements ListenerSink {
     this.actor = actor;
     if (!changed) return;
     for (const listener of [...this.listeners.values()]) this.options.db.listeners.recheck(listener);
+    this.nodes?.userChanged();
   }
 
   private refuseUnreadable(json: unknown, error: unknown): void {

@@ -97,3 +97,33 @@ export { cursorOf, docComparator, runQuery } from './run-query.js';
 export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
 export type { EncodedDoc, ServerTime } from './apply.js';
 export { checkStoredDoc } from './doc-size.js';
+export {
+  MAX_NODE_BYTES,
+  MAX_NODE_DEPTH,
+  checkNodePath,
+  isNodeServerTime,
+  nodeInvalid,
+  parseNodeWrite,
+  resolveNodeWrite,
+} from './node-value.js';
+export type { NodeServerTime, NodeValue, NodeWriteValue } from './node-value.js';
+export type {
+  NodeClientFrame,
+  NodeDoneFrame,
+  NodeRemoveFrame,
+  NodeServerFrame,
+  NodeSetFrame,
+  NodeUnwatchFrame,
+  NodeValueFrame,
+  NodeWatchErrorFrame,
+  NodeWatchFrame,
+} from './node-frames.js';
+export type {
+  PushClientFrame,
+  PushDeleteFrame,
+  PushFrame,
+  PushNotification,
+  PushRegisterFrame,
+  PushServerFrame,
+  PushTokenFrame,
+} from './push-frames.js';

@@ -72,7 +72,7 @@ describe('client frames', () => {
 
   it.each([
     ['not an object', 'x'],
-    ['unknown type', { t: 'nodeSet' }],
+    ['unknown type', { t: 'teleport' }],
     ['hello without a client id', { t: 'hello' }],
     ['client id with a space', { t: 'hello', clientId: 'a b' }],
     ['numeric token', { t: 'auth', token: 5 }],

@@ -19,6 +19,10 @@ import { checkDocPath } from './paths.js';
 import { decodeQuery, encodeQuery } from './query.js';
 import type { Query, WireQuery } from './query.js';
 import { asArray, asRecord, asSerial, asString, asTokenId } from './shape.js';
+import { parseNodeClientFrame, parseNodeServerFrame } from './node-frames.js';
+import type { NodeClientFrame, NodeServerFrame } from './node-frames.js';
+import { parsePushClientFrame, parsePushServerFrame } from './push-frames.js';
+import type { PushClientFrame, PushServerFrame } from './push-frames.js';
 
 // Frames of the document socket. Each has a decoded form (values as Timestamp, GeoPoint, sentinels) and
 // a wire form (JSON). Senders build the decoded form and call `encode*Frame`; receivers call
@@ -96,7 +100,15 @@ export interface UnlistenFrame {
 }
 
 export type ClientFrame =
-  HelloFrame | AuthFrame | GetFrame | RunQueryFrame | CommitFrame | ListenFrame | UnlistenFrame;
+  | HelloFrame
+  | AuthFrame
+  | GetFrame
+  | RunQueryFrame
+  | CommitFrame
+  | ListenFrame
+  | UnlistenFrame
+  | NodeClientFrame
+  | PushClientFrame;
 
 export type WireClientFrame =
   | HelloFrame
@@ -105,7 +117,9 @@ export type WireClientFrame =
   | { t: 'runQuery'; rid: number; query: WireQuery }
   | { t: 'commit'; rid: number; mid: string; writes: WireWrite[] }
   | { t: 'listen'; lid: number; target: WireListenTarget }
-  | UnlistenFrame;
+  | UnlistenFrame
+  | NodeClientFrame
+  | PushClientFrame;
 
 // ---- server -> client
 
@@ -168,7 +182,9 @@ export type ServerFrame =
   | CommittedFrame
   | SnapFrame
   | ListenErrorFrame
-  | ErrorFrame;
+  | ErrorFrame
+  | NodeServerFrame
+  | PushServerFrame;
 
 export type WireServerFrame =
   | { t: 'ready'; serverTime: WireTime }
@@ -178,7 +194,9 @@ export type WireServerFrame =
   | { t: 'committed'; rid: number; mid: string; seq: number; commitTime: WireTime }
   | { t: 'snap'; lid: number; seq: number; docs: WireDoc[] }
   | ListenErrorFrame
-  | ErrorFrame;
+  | ErrorFrame
+  | NodeServerFrame
+  | PushServerFrame;
 
 const MAX_TOKEN_LENGTH = 16 * 1024;
 const MAX_TEXT_LENGTH = 4 * 1024;
@@ -298,8 +316,11 @@ export function parseClientFrame(json: unknown): ClientFrame {
       return { t: 'listen', lid: asSerial(frame['lid'], 'lid'), target: decodeTarget(frame['target']) };
     case 'unlisten':
       return { t: 'unlisten', lid: asSerial(frame['lid'], 'lid') };
-    default:
-      throw invalidArgument('Unknown frame type');
+    default: {
+      const other = parseNodeClientFrame(frame) ?? parsePushClientFrame(frame);
+      if (other === undefined) throw invalidArgument('Unknown frame type');
+      return other;
+    }
   }
 }
 
@@ -334,6 +355,11 @@ export function encodeServerFrame(frame: ServerFrame): WireServerFrame {
     case 'authed':
     case 'listenError':
     case 'error':
+    case 'nodeDone':
+    case 'nodeValue':
+    case 'nodeWatchError':
+    case 'pushToken':
+    case 'push':
       return frame;
   }
 }
@@ -398,8 +424,11 @@ export function parseServerFrame(json: unknown): ServerFrame {
         message: asString(frame['message'] ?? '', 'message', MAX_TEXT_LENGTH),
       };
     }
-    default:
-      throw invalidArgument('Unknown frame type');
+    default: {
+      const other = parseNodeServerFrame(frame) ?? parsePushServerFrame(frame);
+      if (other === undefined) throw invalidArgument('Unknown frame type');
+      return other;
+    }
   }
 }
 

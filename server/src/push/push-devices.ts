@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import type { DocDatabase } from '../db/doc-database.js';
+import { uidOf } from '../db/principal.js';
+import type { SocketPeer } from '../db/socket-peer.js';
+import type { PushMessage } from './push-message.js';
+
+/** A socket bound to a device token. */
+export interface PushTarget {
+  readonly peer: SocketPeer;
+}
+
+/** One message sent: to whom, and how many devices it reached. */
+export interface SentPush {
+  readonly uid: string;
+  readonly message: PushMessage;
+  readonly delivered: number;
+}
+
+type SentObserver = (sent: SentPush) => void;
+
+/**
+ * Delivers push messages to the devices listed in a user's `fcmTokens`, over their open sockets. A
+ * device gets a message only while its socket is signed in as that user: a token left behind in
+ * another account's list (a log-out that could not clean up) reaches nobody.
+ */
+export class PushDevices {
+  /** Sockets per token, the latest registration last. */
+  private readonly byToken = new Map<string, PushTarget[]>();
+  private readonly observers = new Set<SentObserver>();
+
+  constructor(private readonly db: DocDatabase) {}
+
+  bind(token: string, target: PushTarget): void {
+    const targets = (this.byToken.get(token) ?? []).filter((t) => t !== target);
+    targets.push(target);
+    this.byToken.set(token, targets);
+  }
+
+  unbind(token: string, target: PushTarget): void {
+    const targets = this.byToken.get(token)?.filter((t) => t !== target) ?? [];
+    if (targets.length === 0) this.byToken.delete(token);
+    else this.byToken.set(token, targets);
+  }
+
+  /** The token is gone: no socket of any app receives on it any more. */
+  forget(token: string): void {
+    this.byToken.delete(token);
+  }
+
+  /** Sends to each of the user's devices once; answers how many devices it reached. */
+  send(uid: string, message: PushMessage): number {
+    const tokens = this.db.load(`users/${uid}`)?.data['fcmTokens'];
+    const id = randomBytes(12).toString('base64url');
+    const text = JSON.stringify({ t: 'push', id, ...message });
+    let delivered = 0;
+    for (const token of new Set(Array.isArray(tokens) ? tokens : [])) {
+      if (typeof token !== 'string') continue;
+      // One socket per device: several tabs of one installed app share its token.
+      const target = this.byToken
+        .get(token)
+        ?.findLast((candidate) => uidOf(candidate.peer.principal()) === uid);
+      if (target === undefined) continue;
+      target.peer.send(text);
+      delivered++;
+    }
+    for (const observer of this.observers) observer({ uid, message, delivered });
+    return delivered;
+  }
+
+  /** Sees every message sent (tests, and the admin console's log). */
+  onSent(observer: SentObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+}
