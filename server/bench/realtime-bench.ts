@@ -23,7 +23,7 @@ async function startChild(script: string, args: string[]): Promise<Child> {
   });
   let out = '';
   const waiters: ((line: string) => void)[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => {
+  child.stdout.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     let end = out.indexOf('\n');
     while (end >= 0) {
@@ -47,7 +47,7 @@ async function startChild(script: string, args: string[]): Promise<Child> {
     url,
     async memory() {
       const answer = next('MEM ');
-      child.stdin?.write('mem\n');
+      child.stdin.write('mem\n');
       return JSON.parse(await answer) as { rss: number; heapUsed: number; nodes: number };
     },
   };
@@ -191,10 +191,12 @@ async function run(target: Child, dialect: Dialect): Promise<RunResult> {
   const end = performance.now() + SECONDS * 1000;
   const writeOnce = (ride: number): void => {
     if (performance.now() >= end) return;
-    const seq = ++seqs[ride]!;
+    const seq = (seqs[ride] ?? 0) + 1;
+    seqs[ride] = seq;
     sentAt.set(`${ride}:${seq}`, performance.now());
     sent++;
-    dialect.write(writers[ride]!, ride, seq);
+    const writer = writers[ride];
+    if (writer !== undefined) dialect.write(writer, ride, seq);
   };
   for (let ride = 0; ride < RIDES; ride++) {
     // Spread over the period, as phones are.
