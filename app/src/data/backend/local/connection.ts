@@ -281,7 +281,13 @@ export class Connection {
       request?.reject(error);
       return;
     }
-    // Without a rid, while authenticating, the error is the answer to the token.
+    // Without a rid, an auth error is about the token: refused while authenticating, or run out on a
+    // live socket (which the server has just signed out). Either way, a renewed token is sent.
+    if (error.service !== 'auth') return;
+    if (this.phase === 'online') {
+      this.phase = 'authenticating';
+      this.triedRefresh = false;
+    }
     if (this.phase !== 'connecting' && this.phase !== 'authenticating') return;
     if (!this.triedRefresh) {
       this.triedRefresh = true;

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend.js';
-import type { FetchLike } from './auth/auth-http.js';
+import type { FetchLike } from './http-answers.js';
 import { popupGoogleChooser } from './auth/google-chooser.js';
 import type { GoogleChooser } from './auth/google-chooser.js';
 import { LocalAuth } from './auth/local-auth.js';
@@ -13,12 +13,9 @@ import type { Persistence } from './persistence.js';
 import type { WebSocketConstructor } from './socket.js';
 import { realTimers } from './timers.js';
 import type { Timers } from './timers.js';
-import {
-  unimplementedFunctions,
-  unimplementedMessaging,
-  unimplementedRealtime,
-  unimplementedStorage,
-} from './unimplemented.js';
+import { LocalFunctions } from './local-functions.js';
+import { LocalStorage } from './local-storage.js';
+import { unimplementedMessaging, unimplementedRealtime } from './unimplemented.js';
 
 export interface LocalBackendOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
@@ -53,15 +50,19 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       : memoryPersistence());
   const browser = browserWindow();
 
+  const fetchFn: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const auth = new LocalAuth({
     serverUrl,
     appOrigin: options.appOrigin ?? browser?.location.origin ?? new URL(serverUrl).origin,
-    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    fetch: fetchFn,
     store: persistence.kv,
     chooser: options.googleChooser ?? (browser === undefined ? undefined : popupGoogleChooser(browser)),
     timers,
     now,
   });
+  const token = (forceRefresh: boolean): Promise<string | null> => auth.getIdToken(forceRefresh);
+  const storage = new LocalStorage({ serverUrl, fetch: fetchFn, token, now });
+  const functions = new LocalFunctions({ serverUrl, fetch: fetchFn, token });
   const db = new LocalDb({
     mutations: persistence.mutations,
     currentUid: () => auth.currentUser?.uid ?? null,
@@ -73,7 +74,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     url: socketUrl(serverUrl),
     WebSocket: options.WebSocket ?? platformWebSocket(),
     clientId: () => (clientId ??= loadClientId(persistence.kv)),
-    token: (forceRefresh) => auth.getIdToken(forceRefresh),
+    token,
     events: {
       online: (uid, fresh) => {
         db.online(uid, fresh);
@@ -109,14 +110,15 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     auth,
     db,
     realtime: unimplementedRealtime,
-    storage: unimplementedStorage,
-    functions: unimplementedFunctions,
+    storage,
+    functions,
     messaging: unimplementedMessaging,
     close: async () => {
       browser?.removeEventListener('online', onOnline);
       stopTokens();
       stopUsers();
       connection.close();
+      storage.close();
       db.close();
       auth.close();
       await db.settled();

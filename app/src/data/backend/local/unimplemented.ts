@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
 import type { BackendService } from '@velvaro/docdb';
-import type { FunctionsService, MessagingService, RealtimeService, StorageService } from '../backend.js';
+import type { MessagingService, RealtimeService } from '../backend.js';
 
 function unimplemented(service: BackendService): BackendError {
   return new BackendError(service, 'unimplemented', `${service} is not available in the local backend yet.`);
@@ -22,17 +22,6 @@ export const unimplementedRealtime: RealtimeService = {
   remove: refuseAsync('database'),
   onValue: refuse('database'),
   serverTimestamp: () => ({ '.sv': 'timestamp' }),
-};
-
-export const unimplementedStorage: StorageService = {
-  ref: (fullPath) => ({ fullPath }),
-  uploadBytes: refuseAsync('storage'),
-  getBytes: refuseAsync('storage'),
-  setMaxUploadRetryTime: () => undefined,
-};
-
-export const unimplementedFunctions: FunctionsService = {
-  call: refuseAsync('functions'),
 };
 
 export const unimplementedMessaging: MessagingService = {

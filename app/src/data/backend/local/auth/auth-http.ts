@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
-
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+import { authHeader, refusalOf } from '../http-answers.js';
+import type { FetchLike } from '../http-answers.js';
 
 /**
  * Posts JSON to an account endpoint and returns the answer's JSON. Failures become auth errors with
@@ -12,40 +12,22 @@ export async function postAuth(
   body: Record<string, unknown>,
   idToken?: string,
 ): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (idToken !== undefined) headers['authorization'] = `Bearer ${idToken}`;
   let response: Response;
   try {
     response = await fetchFn(url, {
       method: 'POST',
-      headers,
+      headers: { 'content-type': 'application/json', ...authHeader(idToken ?? null) },
       body: JSON.stringify(body),
       credentials: 'omit',
     });
   } catch {
     throw new BackendError('auth', 'network-request-failed', 'The server could not be reached.');
   }
-  let json: unknown;
-  try {
-    json = await response.json();
-  } catch {
-    json = undefined;
-  }
-  if (response.ok) return json;
-  throw errorFrom(json, response.status);
-}
-
-function errorFrom(json: unknown, status: number): BackendError {
-  const error = (json as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
-  if (typeof error?.code === 'string') {
-    return new BackendError(
-      'auth',
-      error.code,
-      typeof error.message === 'string' ? error.message : undefined,
-    );
-  }
+  if (response.ok) return response.json().catch(() => undefined);
+  const refusal = await refusalOf(response);
+  if (refusal !== undefined) throw new BackendError('auth', refusal.code, refusal.message);
   // A proxy or a server restart rather than an answer of the account service.
-  return status >= 500
-    ? new BackendError('auth', 'network-request-failed', `The server answered ${status}.`)
-    : new BackendError('auth', 'internal-error', `The server answered ${status}.`);
+  throw response.status >= 500
+    ? new BackendError('auth', 'network-request-failed', `The server answered ${response.status}.`)
+    : new BackendError('auth', 'internal-error', `The server answered ${response.status}.`);
 }

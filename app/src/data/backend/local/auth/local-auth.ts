@@ -4,7 +4,7 @@ import { backoffDelay } from '../backoff.js';
 import type { KeyValueStore } from '../persistence.js';
 import type { Timers } from '../timers.js';
 import { postAuth } from './auth-http.js';
-import type { FetchLike } from './auth-http.js';
+import type { FetchLike } from '../http-answers.js';
 import { cancelled } from './google-chooser.js';
 import type { GoogleChooser } from './google-chooser.js';
 import { parseStoredSession, parseUser, sessionFromAnswer } from './session.js';
