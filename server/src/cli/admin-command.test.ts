@@ -41,7 +41,8 @@ async function signIn(url: string, email: string, password: string) {
   return (await response.json()) as { idToken?: string; error?: { code: string } };
 }
 
-describe('admin command', () => {
+// Each step starts the command in a new process and hashes at full strength: slow on a busy machine.
+describe('admin command', { timeout: 120_000 }, () => {
   it('creates an admin with a password shown once and grants the claim to an existing account', async () => {
     const created = await admin('create', 'Staff@Velvaro.test');
     expect(created.code).toBe(0);
