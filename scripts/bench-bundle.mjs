@@ -2,7 +2,8 @@
 // first screen (the splash), the login path (splash, then the login screen), and everything built.
 // Fails when the login path is over its budget.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -46,11 +47,11 @@ function measure(files) {
   return { js, css, total: js + css };
 }
 
-function allFiles(dir) {
+function allFiles(dir, base = dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '.vite' ? [] : allFiles(path);
-    return [relative(dist, path)];
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : allFiles(path, base);
+    return [relative(base, path)];
   });
 }
 
@@ -58,7 +59,7 @@ const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const firstScreen = filesOf(entry);
 const loginPath = new Set(firstScreen);
 for (const key of LOGIN_PATH) filesOf(key, loginPath);
-const everything = allFiles(dist).filter((file) => file !== 'sw.js' && /\.(js|css)$/.test(file));
+const everything = allFiles(dist, dist).filter((file) => file !== 'sw.js' && /\.(js|css)$/.test(file));
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const line = (name, m) =>
@@ -76,3 +77,46 @@ console.log(
   `Budget of the splash and login path: ${kB(BUDGET)} -> ${login.total <= BUDGET ? 'within' : 'OVER'}`,
 );
 if (login.total > BUDGET) process.exitCode = 1;
+
+// The map (Leaflet, its styles and our map code) is a chunk of its own, loaded after the first
+// paint. Until a screen of the build loads it, it is built alone here, without what the app's
+// first chunk already brings (Preact, the holders).
+const MAP_CHUNK = 'src/core/map/map-views.ts';
+let map;
+if (manifest[MAP_CHUNK]) {
+  const mapFiles = [...filesOf(MAP_CHUNK)].filter((file) => !firstScreen.has(file));
+  map = measure(mapFiles);
+} else {
+  const { build } = await import('vite');
+  const { default: preact } = await import('@preact/preset-vite');
+  const out = mkdtempSync(join(tmpdir(), 'velvaro-map-chunk-'));
+  try {
+    await build({
+      root: join(root, 'app'),
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [preact()],
+      define: { __APP_VERSION__: '"bench"' },
+      envPrefix: 'VELVARO_',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        lib: { entry: join(root, 'app', MAP_CHUNK), formats: ['es'], fileName: 'map' },
+        rollupOptions: { external: [/^preact/, /^jotai/] },
+      },
+    });
+    const files = allFiles(out).filter((file) => /\.(js|css)$/.test(file));
+    let js = 0;
+    let css = 0;
+    for (const file of files) {
+      const size = gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
+      if (file.endsWith('.js')) js += size;
+      else css += size;
+    }
+    map = { js, css, total: js + css };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+console.log(line('map (after paint)', map));

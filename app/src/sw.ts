@@ -4,6 +4,7 @@
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerTileCache } from './sw/tile-cache.js';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -15,6 +16,8 @@ cleanupOutdatedCaches();
 // The server's own pages (the admin console, the terms and privacy pages) and its API are not the
 // app's.
 const serverPaths = [/^\/(db|auth|storage|functions|geo|rtdb|push)\//, /^\/admin(\/|$)/, /^\/[^/]+\.html$/];
+registerTileCache();
+
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: serverPaths }));
 
 // An update waits until no window runs the old version (an open page may still load its old chunks).
