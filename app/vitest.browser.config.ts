@@ -21,6 +21,20 @@ const setGeolocation: BrowserCommand<[lat: number, lng: number]> = async ({ cont
 export default defineConfig({
   plugins: [preact()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  // Bundled before the first test: a dependency found mid-run makes Vite reload the page and fail
+  // the files under way.
+  optimizeDeps: {
+    include: [
+      'leaflet',
+      'idb',
+      'jotai/vanilla',
+      'jotai-family',
+      '@testing-library/preact',
+      'preact',
+      'preact/hooks',
+      'preact/jsx-runtime',
+    ],
+  },
   test: {
     name: 'app-browser',
     include: ['src/**/*.browser.test.tsx'],
