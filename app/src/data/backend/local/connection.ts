@@ -6,6 +6,11 @@ import type {
   DocFrame,
   DocsFrame,
   ListenErrorFrame,
+  NodeDoneFrame,
+  NodeValueFrame,
+  NodeWatchErrorFrame,
+  PushFrame,
+  PushTokenFrame,
   ServerFrame,
   SnapFrame,
 } from '@velvaro/docdb/core';
@@ -16,7 +21,7 @@ import type { SocketLike, WebSocketConstructor } from './socket.js';
 import type { Timers } from './timers.js';
 
 /** What the server answers to a request: the frame with the request's `rid`. */
-export type AnswerFrame = DocFrame | DocsFrame | CommittedFrame;
+export type AnswerFrame = DocFrame | DocsFrame | CommittedFrame | NodeDoneFrame | PushTokenFrame;
 
 /** Distributive, so each member keeps its own fields without `rid`. */
 type WithoutRid<T> = T extends unknown ? Omit<T, 'rid'> : never;
@@ -31,6 +36,10 @@ export interface ConnectionEvents {
   offline(): void;
   snap(frame: SnapFrame): void;
   listenError(frame: ListenErrorFrame): void;
+  /** A watched realtime node changed, or its watch ended. */
+  node?(frame: NodeValueFrame | NodeWatchErrorFrame): void;
+  /** A push message for this device's user. */
+  push?(frame: PushFrame): void;
 }
 
 export interface ConnectionOptions {
@@ -61,7 +70,21 @@ interface Pending {
   reject(error: BackendError): void;
 }
 
-const KNOWN_FRAMES = new Set(['ready', 'authed', 'doc', 'docs', 'committed', 'snap', 'listenError', 'error']);
+const KNOWN_FRAMES = new Set([
+  'ready',
+  'authed',
+  'doc',
+  'docs',
+  'committed',
+  'snap',
+  'listenError',
+  'error',
+  'nodeDone',
+  'nodeValue',
+  'nodeWatchError',
+  'pushToken',
+  'push',
+]);
 
 /**
  * One WebSocket to the document service, kept open: hello, then auth, then requests and listens; on any
@@ -256,7 +279,9 @@ export class Connection {
       }
       case 'doc':
       case 'docs':
-      case 'committed': {
+      case 'committed':
+      case 'nodeDone':
+      case 'pushToken': {
         const request = this.pending.get(frame.rid);
         this.pending.delete(frame.rid);
         request?.resolve(frame);
@@ -267,6 +292,13 @@ export class Connection {
         break;
       case 'listenError':
         this.options.events.listenError(frame);
+        break;
+      case 'nodeValue':
+      case 'nodeWatchError':
+        this.options.events.node?.(frame);
+        break;
+      case 'push':
+        this.options.events.push?.(frame);
         break;
       case 'error':
         this.onError(frame.rid, new BackendError(frame.service, frame.code, frame.message));

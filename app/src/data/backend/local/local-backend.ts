@@ -7,6 +7,7 @@ import type { BackoffSettings } from './backoff.js';
 import { loadClientId } from './client-id.js';
 import { Connection } from './connection.js';
 import { LocalDb } from './db/local-db.js';
+import { LocalRealtime } from './local-realtime.js';
 import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
@@ -15,7 +16,7 @@ import { realTimers } from './timers.js';
 import type { Timers } from './timers.js';
 import { LocalFunctions } from './local-functions.js';
 import { LocalStorage } from './local-storage.js';
-import { unimplementedMessaging, unimplementedRealtime } from './unimplemented.js';
+import { unimplementedMessaging } from './unimplemented.js';
 
 export interface LocalBackendOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
@@ -69,6 +70,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     timers,
   });
 
+  const realtime = new LocalRealtime();
   let clientId: Promise<string> | undefined;
   const connection = new Connection({
     url: socketUrl(serverUrl),
@@ -78,6 +80,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     events: {
       online: (uid, fresh) => {
         db.online(uid, fresh);
+        realtime.online(fresh);
       },
       offline: () => {
         db.offline();
@@ -88,11 +91,15 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       listenError: (frame) => {
         db.listenError(frame);
       },
+      node: (frame) => {
+        realtime.frame(frame);
+      },
     },
     timers,
     ...(options.reconnectBackoff && { backoff: options.reconnectBackoff }),
   });
   db.attach(connection);
+  realtime.attach(connection);
 
   const stopTokens = auth.onIdTokenChanged(() => {
     connection.reauthenticate();
@@ -109,7 +116,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   return {
     auth,
     db,
-    realtime: unimplementedRealtime,
+    realtime,
     storage,
     functions,
     messaging: unimplementedMessaging,
@@ -119,6 +126,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       stopUsers();
       connection.close();
       storage.close();
+      realtime.close();
       db.close();
       auth.close();
       await db.settled();

@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
 import type { BackendService } from '@velvaro/docdb';
-import type { MessagingService, RealtimeService } from '../backend.js';
+import type { MessagingService } from '../backend.js';
 
 function unimplemented(service: BackendService): BackendError {
   return new BackendError(service, 'unimplemented', `${service} is not available in the local backend yet.`);
@@ -15,14 +15,6 @@ function refuse(service: BackendService): () => never {
 function refuseAsync(service: BackendService): () => Promise<never> {
   return () => Promise.reject(unimplemented(service));
 }
-
-export const unimplementedRealtime: RealtimeService = {
-  ref: (path) => ({ path }),
-  set: refuseAsync('database'),
-  remove: refuseAsync('database'),
-  onValue: refuse('database'),
-  serverTimestamp: () => ({ '.sv': 'timestamp' }),
-};
 
 export const unimplementedMessaging: MessagingService = {
   getToken: refuseAsync('messaging'),
