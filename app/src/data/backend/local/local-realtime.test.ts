@@ -85,7 +85,8 @@ describe('local realtime nodes', () => {
       demo: true,
     });
     await until(() => watched.seen.length === 2);
-    expect(watched.seen[1]).toMatchObject({ lat: 34.01512, demo: true, updatedAt: expect.any(Number) });
+    expect(watched.seen[1]).toMatchObject({ lat: 34.01512, demo: true });
+    expect(typeof (watched.seen[1] as Record<string, unknown>)['updatedAt']).toBe('number');
     expect(await failure(passenger.backend.realtime.set(node, { lat: 1 }))).toBe(
       'database/permission-denied',
     );
