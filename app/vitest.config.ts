@@ -11,5 +11,6 @@ export default defineConfig({
     exclude: ['src/**/*.browser.test.tsx'],
     environment: 'happy-dom',
     testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });

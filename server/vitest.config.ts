@@ -1,5 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'server', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], testTimeout: 30_000 },
+  test: {
+    name: 'server',
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // Suites start real servers and hash real passwords; on a loaded machine set-up takes longer.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
 });
