@@ -127,6 +127,18 @@ export class Connection {
     this.connect();
   }
 
+  /**
+   * The device reports having no network: gives the socket up now instead of when TCP notices, so
+   * that views turn to the cache at once. Reconnecting goes on as after any loss.
+   */
+  drop(): void {
+    const socket = this.socket;
+    if (socket === undefined) return;
+    this.socket = undefined;
+    socket.close(4001, 'device offline');
+    this.lost();
+  }
+
   /** Sends the current token again, for example after a refresh or a sign-in. */
   reauthenticate(): void {
     if (this.phase !== 'online' && this.phase !== 'authenticating') return;

@@ -107,11 +107,16 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   const stopUsers = auth.onAuthStateChanged(() => {
     db.userChanged();
   });
-  // The device says it is back online: no need to sit out the rest of the wait.
+  // The device says it is back online: no need to sit out the rest of the wait. Offline: the socket
+  // is given up at once.
   const onOnline = (): void => {
     connection.retryNow();
   };
+  const onOffline = (): void => {
+    connection.drop();
+  };
   browser?.addEventListener('online', onOnline);
+  browser?.addEventListener('offline', onOffline);
 
   return {
     auth,
@@ -122,6 +127,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     messaging: unimplementedMessaging,
     close: async () => {
       browser?.removeEventListener('online', onOnline);
+      browser?.removeEventListener('offline', onOffline);
       stopTokens();
       stopUsers();
       connection.close();
