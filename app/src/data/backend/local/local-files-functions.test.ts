@@ -3,8 +3,11 @@ import { isBackendError } from '@velvaro/docdb';
 import { SYSTEM, createTestAccount, startTestServer } from '@velvaro/server/testing';
 import type { TestAccount, TestServer } from '@velvaro/server/testing';
 import { createServer } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FetchLike } from './http-answers.js';
+import { memoryPersistence } from './persistence.js';
+import { createLocalBackend } from './local-backend.js';
 import { LocalFunctions } from './local-functions.js';
 import { LocalStorage } from './local-storage.js';
 
@@ -148,5 +151,28 @@ describe('local functions', () => {
     expect(
       (await failure(functionsFor(pia, hanging).call('redeemPromo', { code: 'X' }, { timeoutMs: 50 }))).code,
     ).toBe('deadline-exceeded');
+  });
+});
+
+describe('the local backend', () => {
+  it('uploads and calls as the signed-in account', async () => {
+    const backend = createLocalBackend({
+      serverUrl: server.url,
+      WebSocket,
+      persistence: memoryPersistence(),
+    });
+    try {
+      const user = await backend.auth.createUserWithEmailAndPassword('nida@velvaro.test', 'Nida-pass-2026');
+      const ref = backend.storage.ref(`kyc/${user.uid}/profilePhoto.jpg`);
+      await backend.storage.uploadBytes(ref, PHOTO, { contentType: 'image/jpeg' });
+      expect((await backend.storage.getBytes(ref, 204_800)).length).toBeGreaterThan(100);
+      // No profile yet: the function's own refusal, not a failure of the call.
+      expect(await failure(backend.functions.call('redeemPromo', { code: 'WELCOME10' }))).toMatchObject({
+        code: 'failed-precondition',
+        message: "This code can't be used.",
+      });
+    } finally {
+      await backend.close();
+    }
   });
 });
