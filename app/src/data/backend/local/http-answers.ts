@@ -1,4 +1,5 @@
-export type { FetchLike } from './auth/auth-http.js';
+/** How the adapter reaches the server over HTTP; the platform's fetch in the app, passed in. */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The current access token; `forceRefresh` after the server refused the last one. Null: signed out. */
 export type TokenSource = (forceRefresh: boolean) => Promise<string | null>;
