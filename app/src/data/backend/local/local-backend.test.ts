@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
 import { Timestamp, arrayUnion, increment, serverTimestamp } from '@velvaro/docdb';
+import { AppUser } from '@velvaro/domain';
 import type { DocData, DocSnapshot, QuerySnapshot } from '@velvaro/docdb';
 import type { AuthUser, Backend } from '../backend.js';
 import { orderBy, where } from '../query-constraints.js';
@@ -100,18 +101,7 @@ describe('documents through the local backend', () => {
     const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
     const { db } = backend;
     const profile = db.doc('users', user.uid);
-    await db.setDoc(profile, {
-      role: 'rider',
-      name: 'Hina',
-      email,
-      phone: null,
-      photoUrl: null,
-      status: 'active',
-      kycStatus: 'none',
-      trustedContacts: [],
-      fcmTokens: [],
-      createdAt: serverTimestamp(),
-    });
+    await db.setDoc(profile, AppUser.toNewDoc({ uid: user.uid, role: 'rider', name: 'Hina', email }));
     const seen = collect<DocSnapshot>();
     db.onSnapshot(profile, seen.next);
     await seen.until((s) => s.data?.['status'] === 'active' && !pending(s));

@@ -166,6 +166,7 @@ describe('local accounts', () => {
     const time = clock();
     const timers = heldTimers();
     const auth = newAuth(store, { now: time.now, timers });
+    const seen = states(auth);
     let tokenChanges = 0;
     auth.onIdTokenChanged(() => tokenChanges++);
     await auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
@@ -186,6 +187,8 @@ describe('local accounts', () => {
     const stored = parseStoredSession(await store.get('auth.session'));
     expect(stored?.refreshToken).not.toBe(firstSession?.refreshToken);
     expect(stored?.idToken).toBe(renewed);
+    // Renewals are no sign-in: the account stream stays quiet.
+    expect(seen.length).toBe(2);
 
     // A token about to run out is renewed before it is handed out.
     await new Promise((resolve) => setTimeout(resolve, 1_100));

@@ -185,9 +185,14 @@ export class LocalAuth implements AuthService {
   }
 
   /** Makes `next` the device's session: saved, renewed on time, announced. */
-  private adopt(next: Session | null): void {
+  private adopt(session: Session | null): void {
     if (this.closed) return;
     const before = this.session;
+    // A renewal keeps the account object, so that listeners hear of accounts, not of tokens.
+    const next =
+      session !== null && before !== null && sameUser(before.user, session.user)
+        ? { ...session, user: before.user }
+        : session;
     this.session = next;
     this.refreshFailures = 0;
     this.save(next);
@@ -253,4 +258,14 @@ export class LocalAuth implements AuthService {
       );
     }
   }
+}
+
+function sameUser(a: AuthUser, b: AuthUser): boolean {
+  return (
+    a.uid === b.uid &&
+    a.email === b.email &&
+    a.displayName === b.displayName &&
+    a.photoUrl === b.photoUrl &&
+    a.providerId === b.providerId
+  );
 }
