@@ -7,6 +7,7 @@ import type { BackoffSettings } from './backoff.js';
 import { loadClientId } from './client-id.js';
 import { Connection } from './connection.js';
 import { LocalDb } from './db/local-db.js';
+import { LocalMessaging } from './local-messaging.js';
 import { LocalRealtime } from './local-realtime.js';
 import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
 import { memoryPersistence } from './persistence.js';
@@ -16,7 +17,6 @@ import { realTimers } from './timers.js';
 import type { Timers } from './timers.js';
 import { LocalFunctions } from './local-functions.js';
 import { LocalStorage } from './local-storage.js';
-import { unimplementedMessaging } from './unimplemented.js';
 
 export interface LocalBackendOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
@@ -71,6 +71,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   });
 
   const realtime = new LocalRealtime();
+  const messaging = new LocalMessaging(persistence.kv, timers);
   let clientId: Promise<string> | undefined;
   const connection = new Connection({
     url: socketUrl(serverUrl),
@@ -81,6 +82,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       online: (uid, fresh) => {
         db.online(uid, fresh);
         realtime.online(fresh);
+        messaging.online(fresh);
       },
       offline: () => {
         db.offline();
@@ -94,12 +96,16 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       node: (frame) => {
         realtime.frame(frame);
       },
+      push: (frame) => {
+        messaging.message(frame);
+      },
     },
     timers,
     ...(options.reconnectBackoff && { backoff: options.reconnectBackoff }),
   });
   db.attach(connection);
   realtime.attach(connection);
+  messaging.attach(connection);
 
   const stopTokens = auth.onIdTokenChanged(() => {
     connection.reauthenticate();
@@ -124,7 +130,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     realtime,
     storage,
     functions,
-    messaging: unimplementedMessaging,
+    messaging,
     close: async () => {
       browser?.removeEventListener('online', onOnline);
       browser?.removeEventListener('offline', onOffline);
@@ -133,6 +139,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       connection.close();
       storage.close();
       realtime.close();
+      messaging.close();
       db.close();
       auth.close();
       await db.settled();

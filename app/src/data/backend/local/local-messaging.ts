@@ -1,0 +1,127 @@
+import { BackendError } from '@velvaro/docdb';
+import type { PushFrame, PushTokenFrame } from '@velvaro/docdb/core';
+import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
+import type { Connection } from './connection.js';
+import type { KeyValueStore } from './persistence.js';
+import type { Timers } from './timers.js';
+
+const TOKEN_KEY = 'push.token';
+// How long asking for the token waits for the socket to come up before giving none.
+const ONLINE_WAIT_MS = 10_000;
+
+/**
+ * The device token the server issued this installed app, kept across reloads and bound to every new
+ * socket, so that messages to the signed-in user reach this device while it is connected.
+ */
+export class LocalMessaging implements MessagingService {
+  private connection: Connection | undefined;
+  private held: string | null | undefined;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly messageListeners = new Set<(message: PushFrame) => void>();
+  private onlineWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly timers: Timers,
+  ) {}
+
+  attach(connection: Connection): void {
+    this.connection = connection;
+  }
+
+  async getToken(): Promise<string | null> {
+    try {
+      return await this.register();
+    } catch {
+      return null;
+    }
+  }
+
+  onTokenRefresh(next: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(next);
+    return () => this.refreshListeners.delete(next);
+  }
+
+  async deleteToken(): Promise<void> {
+    const token = await this.heldToken();
+    if (token === null) return;
+    await this.request(token, 'pushDelete');
+    this.held = null;
+    await this.store.delete(TOKEN_KEY).catch(() => undefined);
+  }
+
+  onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
+    this.openedListeners.add(next);
+    return () => this.openedListeners.delete(next);
+  }
+
+  /** A tapped notification brought the app to the front. */
+  opened(message: PushMessage): void {
+    for (const listener of this.openedListeners) listener(message);
+  }
+
+  /** Messages that arrive over the socket (the page shows them as notifications while hidden). */
+  onMessage(next: (message: PushFrame) => void): Unsubscribe {
+    this.messageListeners.add(next);
+    return () => this.messageListeners.delete(next);
+  }
+
+  message(frame: PushFrame): void {
+    for (const listener of this.messageListeners) listener(frame);
+  }
+
+  /** A new socket knows nothing of this device: its token is bound again. */
+  online(fresh: boolean): void {
+    for (const resolve of this.onlineWaiters.splice(0)) resolve();
+    if (fresh && this.held !== undefined && this.held !== null) void this.register().catch(() => undefined);
+  }
+
+  close(): void {
+    this.refreshListeners.clear();
+    this.openedListeners.clear();
+    this.messageListeners.clear();
+  }
+
+  private async register(): Promise<string> {
+    const held = await this.heldToken();
+    const answer = await this.request(held, 'pushRegister');
+    if (answer.token === null) throw new BackendError('messaging', 'token-unavailable', 'No token given');
+    const token = answer.token;
+    if (token !== held) {
+      this.held = token;
+      await this.store.set(TOKEN_KEY, token).catch(() => undefined);
+      if (held !== null) for (const listener of this.refreshListeners) listener(token);
+    }
+    return token;
+  }
+
+  private async heldToken(): Promise<string | null> {
+    if (this.held === undefined) {
+      const stored = await this.store.get(TOKEN_KEY).catch(() => undefined);
+      this.held ??= typeof stored === 'string' ? stored : null;
+    }
+    return this.held;
+  }
+
+  private async request(token: string | null, t: 'pushRegister' | 'pushDelete'): Promise<PushTokenFrame> {
+    const connection = this.connection;
+    if (connection === undefined) throw new BackendError('messaging', 'unavailable', 'Not connected');
+    connection.start();
+    if (!connection.isOnline) await this.whenOnline();
+    const frame = t === 'pushRegister' ? { t, token } : { t, token: token ?? '' };
+    return connection.request<PushTokenFrame>(frame);
+  }
+
+  private whenOnline(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = this.timers.set(() => {
+        reject(new BackendError('messaging', 'unavailable', 'The server cannot be reached'));
+      }, ONLINE_WAIT_MS);
+      this.onlineWaiters.push(() => {
+        this.timers.clear(timer);
+        resolve();
+      });
+    });
+  }
+}
