@@ -5,7 +5,7 @@ import type { TestServer } from '@velvaro/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from './local-backend.js';
-import type { LocalMessaging } from './local-messaging.js';
+import { LocalMessaging } from './local-messaging.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
 
@@ -21,7 +21,8 @@ async function device(persistence: Persistence = memoryPersistence(), email?: st
     email === undefined
       ? await backend.auth.createUserWithEmailAndPassword(address, 'push device pass')
       : await backend.auth.signInWithEmailAndPassword(address, 'push device pass');
-  const messaging = backend.messaging as LocalMessaging;
+  const messaging = backend.messaging;
+  if (!(messaging instanceof LocalMessaging)) throw new Error('the local adapter has its own messaging');
   const received: PushFrame[] = [];
   messaging.onMessage((frame) => received.push(frame));
   return { backend, messaging, uid: user.uid, email: address, received };
