@@ -10,7 +10,7 @@ fi
 npm run --silent build --workspace app --if-present
 cat <<'USAGE'
 Staff account:  npm run admin -w server -- create you@example.com   (its password is shown once)
-Demo city:      stop the server (Ctrl-C), run  npm run admin -w server -- seed-demo  and start again;
+Demo city:      stop the server (Ctrl-C), run  npm run seed:demo  and start again;
                 it prints the demo passenger's and riders' accounts with passwords shown once.
 USAGE
 exec npm run --silent start --workspace server

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildServer } from './app.js';
 import { removePidFile, writePidFile } from './cli/server-pid.js';
 import { MEMORY_DATA_DIR, readSettings } from './settings.js';
+import { startupGuide } from './startup-guide.js';
 
 const settings = readSettings();
 const app = await buildServer(settings, { logger: { level: 'warn' } });
@@ -14,6 +15,7 @@ console.log(`Velvaro backend listening on ${address} (data in ${settings.dataDir
 console.log(
   servesApp ? `Serving the app from ${settings.appDir}` : 'No app build found; serving the API only',
 );
+console.log(startupGuide(address, servesApp));
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -20,7 +20,7 @@ export const DEMO_PASSENGER = {
   phone: '+923001234567',
 } as const;
 
-// Around Peshawar's centre, a few kilometres apart, so that one pickup finds riders of every type.
+// Around Peshawar's centre, a few kilometres apart, so that one pickup finds two riders of every type.
 export const DEMO_RIDERS: readonly DemoRider[] = [
   {
     email: 'rider.ev1@demo.velvaro.test',
@@ -72,7 +72,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
     email: 'rider.mini2@demo.velvaro.test',
     name: 'Rabia Shinwari',
     phone: '+923014444444',
-    centre: { lat: 33.9946, lng: 71.4612 },
+    centre: { lat: 33.9963, lng: 71.5068 },
     vehicle: {
       make: 'Daihatsu',
       model: 'Cuore',
@@ -104,7 +104,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
     email: 'rider.ac2@demo.velvaro.test',
     name: 'Zainab Mohmand',
     phone: '+923016666666',
-    centre: { lat: 33.9851, lng: 71.4412 },
+    centre: { lat: 33.9921, lng: 71.5351 },
     vehicle: {
       make: 'Honda',
       model: 'City',

@@ -41,8 +41,9 @@ async function account(
   return { uid: session.user.uid, password };
 }
 
-/** An approved profile and its verification record, as if staff had reviewed her. */
+/** An approved profile and its verification record, as if staff had reviewed her; each made once. */
 function approvedPerson(
+  documents: DocDatabase,
   uid: string,
   person: Person,
   role: 'passenger' | 'rider',
@@ -69,16 +70,23 @@ function approvedPerson(
     ...(vehicle !== undefined && { vehicle }),
   };
   return [
-    { op: 'set', path: `users/${uid}`, data: profile },
-    { op: 'set', path: `kyc/${uid}`, data: record },
+    ...writeIfMissing(documents, `users/${uid}`, profile),
+    ...writeIfMissing(documents, `kyc/${uid}`, record),
   ];
+}
+
+/** The write of a document the seed makes once: nothing when it is there already. */
+function writeIfMissing(documents: DocDatabase, path: string, data: WriteData): Write[] {
+  return documents.load(path) === null ? [{ op: 'set', path, data }] : [];
 }
 
 /**
  * Approved riders of every ride type online around Peshawar, an approved passenger, the fares
- * document and two promo codes. Documents are written again on every run (the riders go back online
- * where the ticker will move them); accounts are made once, and their passwords are returned to be
- * shown once.
+ * document and two promo codes. Accounts, profiles, verification records, fares and codes are made
+ * once: running again must not take back a redeemed promo, hand back uses of a code, unblock a
+ * blocked account or undo staff's fares. Only the riders' directory entries (and the ticker's records)
+ * are written again, so the riders go back online where the ticker will move them. New accounts'
+ * passwords are returned to be shown once.
  */
 export async function seedDemoCity(
   auth: AuthService,
@@ -87,36 +95,35 @@ export async function seedDemoCity(
 ): Promise<SeededAccount[]> {
   const seeded: SeededAccount[] = [];
   const writes: Write[] = [
-    { op: 'set', path: 'settings/fares', data: DEMO_FARES },
-    ...DEMO_PROMO_CODES.map((promo): Write => ({
-      op: 'set',
-      path: promoCodePath(promo.code),
-      data: promoCodeDoc(promo),
-    })),
+    ...writeIfMissing(documents, 'settings/fares', DEMO_FARES),
+    ...DEMO_PROMO_CODES.flatMap((promo) =>
+      writeIfMissing(documents, promoCodePath(promo.code), promoCodeDoc(promo)),
+    ),
   ];
 
   const passenger = await account(auth, DEMO_PASSENGER);
   seeded.push({ email: DEMO_PASSENGER.email, role: 'passenger', password: passenger.password });
-  writes.push(...approvedPerson(passenger.uid, DEMO_PASSENGER, 'passenger'));
+  writes.push(...approvedPerson(documents, passenger.uid, DEMO_PASSENGER, 'passenger'));
 
   for (const [index, rider] of DEMO_RIDERS.entries()) {
     const { uid, password } = await account(auth, rider);
     seeded.push({ email: rider.email, role: 'rider', password });
     const vehicle = Vehicle.of(rider.vehicle);
     const phase = index / DEMO_RIDERS.length;
+    // Her ratings stay: an existing entry is updated, a new one starts at 0.
+    const exists = documents.load(`riders/${uid}`) !== null;
+    const entry = riderDirectoryDoc({
+      exists,
+      online: true,
+      position: demoPosition(rider.centre, phase, nowMs),
+      name: rider.name,
+      vehicle,
+    });
     writes.push(
-      ...approvedPerson(uid, rider, 'rider', Vehicle.toMap(vehicle)),
-      {
-        op: 'set',
-        path: `riders/${uid}`,
-        data: riderDirectoryDoc({
-          exists: false,
-          online: true,
-          position: demoPosition(rider.centre, phase, nowMs),
-          name: rider.name,
-          vehicle,
-        }),
-      },
+      ...approvedPerson(documents, uid, rider, 'rider', Vehicle.toMap(vehicle)),
+      exists
+        ? { op: 'update', path: `riders/${uid}`, data: entry }
+        : { op: 'set', path: `riders/${uid}`, data: entry },
       {
         op: 'set',
         path: `${DEMO_RIDERS_COLLECTION}/${uid}`,
