@@ -174,10 +174,13 @@ export function futureHolder<T, K = null>(options: {
   readonly name: string;
   readonly key?: (get: Getter) => K;
   readonly compute: (get: Getter, key: K) => Promise<T>;
+  /** As for `streamHolder`: the value of keys that need no computing. */
+  readonly settled?: (key: K) => { readonly value: T } | undefined;
 }): Atom<AsyncValue<T>> {
   return streamHolder<T, K>({
     name: options.name,
     ...(options.key ? { key: options.key } : {}),
+    ...(options.settled ? { settled: options.settled } : {}),
     open: (get, key) => (emit, fail) => {
       options.compute(get, key).then(emit, fail);
       return noop;

@@ -10,14 +10,7 @@ import { memoryPersistence } from './persistence.js';
 import { createLocalBackend } from './local-backend.js';
 import { LocalFunctions } from './local-functions.js';
 import { LocalStorage } from './local-storage.js';
-
-// A 4 x 4 JPEG, as a phone's camera encoder would send it.
-const PHOTO = Uint8Array.from(
-  atob(
-    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAAAgb/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCQASmf/9k=',
-  ),
-  (c) => c.charCodeAt(0),
-);
+import { TINY_JPEG as PHOTO } from './test-support/tiny-jpeg.js';
 
 let server: TestServer;
 let pia: TestAccount;

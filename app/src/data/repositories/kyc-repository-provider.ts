@@ -1,0 +1,7 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { KycRepository } from './kyc-repository.js';
+
+/** The one `KycRepository` of the app run. */
+export const kycRepositoryProvider = atom((get) => new KycRepository(get(backendProvider)));
+kycRepositoryProvider.debugLabel = 'kycRepositoryProvider';

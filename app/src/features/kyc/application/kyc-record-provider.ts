@@ -1,0 +1,33 @@
+// The signed-in user's verification record, read again whenever her verification status changes.
+
+import type { KycRecord, KycStatus } from '@velvaro/domain';
+import { valueOf } from '../../../core/state/async-value.js';
+import { futureHolder } from '../../../core/state/holders.js';
+import { kycRepositoryProvider } from '../../../data/repositories/kyc-repository-provider.js';
+import { currentUserProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
+
+/** A reviewer's decision changes the profile's status, and with it the record to show (a reason). */
+interface RecordKey {
+  readonly uid: string;
+  readonly kycStatus: KycStatus | undefined;
+}
+
+// Keys are compared by identity, so each (uid, status) pair is interned as one text.
+const SEPARATOR = '\n';
+const keyText = (key: RecordKey): string => `${key.uid}${SEPARATOR}${key.kycStatus ?? ''}`;
+const uidOf = (key: string): string => key.slice(0, key.indexOf(SEPARATOR));
+
+/** The record, or null when there is none or nobody is signed in. Released when unwatched. */
+export const kycRecordProvider = futureHolder<KycRecord | null, string | null>({
+  name: 'kycRecordProvider',
+  key: (get) => {
+    const uid = get(signedInUidProvider);
+    if (uid === null) return null;
+    return keyText({ uid, kycStatus: valueOf(get(currentUserProvider))?.kycStatus });
+  },
+  settled: (key) => (key === null ? { value: null } : undefined),
+  compute: async (get, key) => {
+    if (key === null) return null;
+    return (await get(kycRepositoryProvider).fetch(uidOf(key))) ?? null;
+  },
+});
