@@ -39,5 +39,3 @@ export function deviceMaker(serverUrl: () => string) {
     },
   };
 }
-
-export type TestServerRef = () => TestServer;
