@@ -11,7 +11,7 @@ test.describe('app shell', () => {
       await expect(page).toHaveURL(appUrl('/'));
       await page.waitForURL(appUrl('/onboarding'), { timeout: 10_000 });
       expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-      await expect(page.getByRole('heading', { name: 'OnboardingScreen' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Rides with women, for women' })).toBeVisible();
       await expect(page).toHaveTitle('Velvaro');
 
       // The onboarding is a root screen: back leaves the app.
@@ -76,6 +76,6 @@ test.describe('app shell', () => {
     await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
     await expect(page.getByText('No internet connection')).toBeVisible();
     await page.waitForURL(appUrl('/onboarding'), { timeout: 10_000 });
-    await expect(page.getByRole('heading', { name: 'OnboardingScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Rides with women, for women' })).toBeVisible();
   });
 });

@@ -1,17 +1,21 @@
 // Which component draws each screen. Screens that are not built yet are plain named pages; a built
 // screen replaces its line here (with `lazyScreen` when it is not on the first screens' path).
 
+import { OnboardingScreen } from '../features/auth/presentation/onboarding-screen.js';
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
+import { lazyScreen } from './lazy-screen.js';
 import { placeholderScreen } from './placeholder-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
 
 export const screens: ScreenRegistry = {
   SplashScreen,
-  OnboardingScreen: placeholderScreen('OnboardingScreen'),
+  OnboardingScreen,
   RoleSelectScreen: placeholderScreen('RoleSelectScreen'),
   SignUpScreen: placeholderScreen('SignUpScreen'),
   LoginScreen: placeholderScreen('LoginScreen'),
-  PermissionsScreen: placeholderScreen('PermissionsScreen'),
+  PermissionsScreen: lazyScreen(() =>
+    import('../features/auth/presentation/permissions-screen.js').then((module) => module.PermissionsScreen),
+  ),
   BlockedScreen: placeholderScreen('BlockedScreen'),
   KycFormScreen: placeholderScreen('KycFormScreen'),
   KycStatusScreen: placeholderScreen('KycStatusScreen'),
