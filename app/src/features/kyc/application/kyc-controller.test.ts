@@ -10,22 +10,19 @@ import { readHolder, watchHolder } from '../../../core/state/holders.js';
 import type { Backend } from '../../../data/backend/backend.js';
 import { TINY_JPEG } from '../../../data/backend/local/test-support/tiny-jpeg.js';
 import { KycRepository } from '../../../data/repositories/kyc-repository.js';
-import {
-  eventually,
-  rejectionOf,
-  signedInBackend,
-} from '../../../data/repositories/test-support/signed-in-backend.js';
+import { deviceMaker } from '../../../data/repositories/test-support/backends.js';
+import { eventually, rejectionOf } from '../../../data/repositories/test-support/waiting.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { KycController } from './kyc-controller.js';
 import { kycRecordProvider } from './kyc-record-provider.js';
 
 let server: TestServer;
-const opened: Backend[] = [];
+const devices = deviceMaker(() => server.url);
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(async () => {
-  await Promise.all(opened.map((backend) => backend.close()));
+  await devices.closeAll();
   await server.close();
 });
 
@@ -36,8 +33,7 @@ interface Applicant {
 
 /** A signed-in user with a fresh profile, verification status "none". */
 async function applicant(role: UserRole = 'passenger'): Promise<Applicant> {
-  const { backend, uid } = await signedInBackend(server.url);
-  opened.push(backend);
+  const { backend, uid } = await devices.signedUp();
   const ref = backend.db.doc('users', uid);
   await backend.db.setDoc(ref, AppUser.toNewDoc({ uid, role, name: 'Before', email: `${uid}@velvaro.test` }));
   const user = AppUser.fromDoc(await backend.db.getDoc(ref));
