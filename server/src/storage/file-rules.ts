@@ -1,6 +1,6 @@
 import { RideStatus } from '@velvaro/domain';
 import type { Actor, RuleReader } from '../rules/engine.js';
-import { isAdmin, text } from '../rules/rule-helpers.js';
+import { field, isAdmin, text } from '../rules/rule-helpers.js';
 import type { FileTarget } from './storage-paths.js';
 
 function participants(reader: RuleReader, rideId: string): string[] | undefined {
@@ -27,6 +27,10 @@ export function canReadFile(actor: Actor | null, target: FileTarget, reader: Rul
  * Each person writes only her own files. A selfie goes up before its ride exists (the passenger's,
  * under the id she reserved) or while she takes part in the ride and it has not ended; afterwards
  * the backend deletes selfies, and an upload must not bring one back.
+ *
+ * One exception: the rider's selfie for a request that ended before anyone accepted it, until the
+ * selfies are deleted. Her accept uploads first and writes the ride second, and she must learn from
+ * the ride's own refusal ("permission-denied") that the request is gone, not from the upload.
  */
 export function canWriteFile(actor: Actor | null, target: FileTarget, reader: RuleReader): boolean {
   if (actor === null || actor.uid !== target.uid) return false;
@@ -35,5 +39,11 @@ export function canWriteFile(actor: Actor | null, target: FileTarget, reader: Ru
   if (ride === null) return true;
   const status = RideStatus.tryParseWire(text(ride, 'status'));
   const people = participants(reader, target.rideId) ?? [];
-  return people.includes(actor.uid) && status !== undefined && !RideStatus.isFinal(status);
+  if (!people.includes(actor.uid) || status === undefined) return false;
+  if (!RideStatus.isFinal(status)) return true;
+  return (
+    text(ride, 'riderId') === actor.uid &&
+    field(ride, 'acceptedAt') === undefined &&
+    field(ride, 'selfiesDeletedAt') === undefined
+  );
 }

@@ -76,9 +76,13 @@ const download = (who: TestAccount | null, path: string, maxBytes?: number) =>
     ...(who !== null && { token: who.token }),
   });
 
-function putRide(id: string, status: string): void {
+function putRide(id: string, status: string, extra: Record<string, string> = {}): void {
   server.documents.commit(SYSTEM, [
-    { op: 'set', path: `rides/${id}`, data: { passengerId: passenger.uid, riderId: rider.uid, status } },
+    {
+      op: 'set',
+      path: `rides/${id}`,
+      data: { passengerId: passenger.uid, riderId: rider.uid, status, ...extra },
+    },
   ]);
 }
 
@@ -93,6 +97,9 @@ beforeAll(async () => {
   photo = await jpeg();
   putRide('live1', 'accepted');
   putRide('done1', 'completed');
+  putRide('done2', 'completed', { acceptedAt: 'then' });
+  putRide('late1', 'expired');
+  putRide('late2', 'expired', { selfiesDeletedAt: 'then' });
 });
 afterAll(async () => {
   await server.close();
@@ -117,6 +124,35 @@ describe('who writes which file', () => {
       'her own selfie after the ride ended',
       'passenger',
       () => selfie('done1', 'passenger'),
+      403,
+      'unauthorized',
+    ],
+    // A late accept must reach the ride's own refusal, so her upload before it goes through.
+    [
+      "the rider's selfie for a request that ended unaccepted",
+      'rider',
+      () => selfie('late1', 'rider'),
+      200,
+      undefined,
+    ],
+    [
+      "the rider's selfie once the selfies are deleted",
+      'rider',
+      () => selfie('late2', 'rider'),
+      403,
+      'unauthorized',
+    ],
+    [
+      "the rider's selfie after a ride she drove",
+      'rider',
+      () => selfie('done2', 'rider'),
+      403,
+      'unauthorized',
+    ],
+    [
+      "the passenger's selfie for a request that ended",
+      'passenger',
+      () => selfie('late1', 'passenger'),
       403,
       'unauthorized',
     ],

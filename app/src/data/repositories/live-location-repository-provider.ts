@@ -1,0 +1,6 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { LiveLocationRepository } from './live-location-repository.js';
+
+/** The one `LiveLocationRepository` of the app run. */
+export const liveLocationRepositoryProvider = atom((get) => new LiveLocationRepository(get(backendProvider)));

@@ -1,0 +1,6 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { RideRepository } from './ride-repository.js';
+
+/** The one `RideRepository` of the app run. */
+export const rideRepositoryProvider = atom((get) => new RideRepository(get(backendProvider)));
