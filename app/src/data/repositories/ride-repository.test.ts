@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RideRepository } from './ride-repository.js';
 import type { HistoryPage } from './ride-repository.js';
 import { SELFIE, closePeople, signedInPerson } from './test-support/ride-people.js';
+import { rejectionOf } from './test-support/signed-in-backend.js';
 import type { Person, SeedableServer } from './test-support/ride-people.js';
 
 let server: TestServer;
@@ -45,17 +46,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  return work.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
-
 async function codeOf(work: Promise<unknown>): Promise<string> {
-  const error = await failure(work);
+  const error = await rejectionOf(work);
   return isBackendError(error) ? error.code : String(error);
 }
 
@@ -229,7 +221,7 @@ describe('the rider side of a request', () => {
     'cannot move a %s ride on, and writes nothing',
     async (status) => {
       const id = seedRide('accepted');
-      const error = await failure(asRida.advance({ id, status }));
+      const error = await rejectionOf(asRida.advance({ id, status }));
       expect(error).toBeInstanceOf(RideStateError);
       expect(error).toMatchObject({ message: "Ride can't move on" });
       expect(stored(`rides/${id}`)?.['status']).toBe('accepted');

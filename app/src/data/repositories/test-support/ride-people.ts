@@ -5,6 +5,7 @@ import type { Backend, WriteData } from '../../backend/backend.js';
 import { createLocalBackend } from '../../backend/local/local-backend.js';
 import { memoryPersistence } from '../../backend/local/persistence.js';
 import type { Timers } from '../../backend/local/timers.js';
+import { TEST_PASSWORD, freshEmail } from './backends.js';
 
 /** What the helpers need of a test server: its address and writes past the rules. */
 export interface SeedableServer {
@@ -17,8 +18,6 @@ export interface Person {
   readonly email: string;
   readonly backend: Backend;
 }
-
-const PASSWORD = 'ride test password';
 
 function openBackend(server: SeedableServer): Backend {
   const backend = createLocalBackend({
@@ -42,7 +41,6 @@ const steadyTimers: Timers = {
   },
 };
 
-let people = 0;
 const opened: Backend[] = [];
 
 /** A new account signed in on its own backend, with its profile stored (verified unless told). */
@@ -51,8 +49,8 @@ export async function signedInPerson(
   profile: { readonly role: 'passenger' | 'rider'; readonly name: string; readonly kycStatus?: string },
 ): Promise<Person> {
   const backend = openBackend(server);
-  const email = `rides${process.pid}-${++people}@velvaro.test`;
-  const user = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  const email = freshEmail('rides');
+  const user = await backend.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
   server.seed(`users/${user.uid}`, {
     role: profile.role,
     name: profile.name,
@@ -71,7 +69,7 @@ export async function signedInPerson(
 /** The same account signed in on another device. */
 export async function anotherDevice(server: SeedableServer, person: Person): Promise<Person> {
   const backend = openBackend(server);
-  await backend.auth.signInWithEmailAndPassword(person.email, PASSWORD);
+  await backend.auth.signInWithEmailAndPassword(person.email, TEST_PASSWORD);
   await backend.db.getDoc(backend.db.doc('users', person.uid));
   return { ...person, backend };
 }
