@@ -2,6 +2,8 @@ import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
+import { adminPlugin } from './admin/admin-plugin.js';
+import { AdminSessions } from './admin/admin-sessions.js';
 import { authPlugin } from './auth/auth-plugin.js';
 import { AuthService } from './auth/auth-service.js';
 import type { ScryptCost } from './auth/password-hash.js';
@@ -144,6 +146,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     callables: APP_CALLABLES,
     documents,
     verifyToken,
+  });
+  await app.register(adminPlugin, {
+    sessions: new AdminSessions(),
+    auth,
+    documents,
+    files,
+    publicUrl: settings.publicUrl,
   });
   app.get('/healthz', () => ({ ok: true }));
   await registerAppFiles(app, settings.appDir);

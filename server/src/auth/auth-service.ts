@@ -145,6 +145,14 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string, address: string): Promise<AuthSession> {
+    return this.startSession(await this.checkPassword(email, password, address));
+  }
+
+  /**
+   * The account whose password this is, under the sign-in throttle (the admin console's sign-in
+   * shares it); refused like a sign-in otherwise. Opens no session.
+   */
+  async checkPassword(email: string, password: string, address: string): Promise<Account> {
     checkEmail(email);
     const accountKey = normalizeEmail(email);
     const now = this.now();
@@ -165,7 +173,7 @@ export class AuthService {
     if ((hashCost(account.passwordHash)?.N ?? 0) < this.cost.N) {
       this.accounts.update(account.uid, { passwordHash: await hashPassword(password, this.cost) });
     }
-    return this.startSession(account);
+    return account;
   }
 
   async refresh(refreshToken: string): Promise<AuthSession> {
