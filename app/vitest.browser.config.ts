@@ -16,8 +16,17 @@ const setGeolocation: BrowserCommand<[lat: number, lng: number]> = async ({ cont
   await context.setGeolocation({ latitude: lat, longitude: lng });
 };
 
+/**
+ * Grants the site the camera too (Chromium's fake device), or with false takes it back: the test
+ * browser grants location alone.
+ */
+const grantCamera: BrowserCommand<[granted: boolean]> = async ({ context }, granted) => {
+  await context.clearPermissions();
+  await context.grantPermissions(granted ? ['geolocation', 'camera'] : ['geolocation']);
+};
+
 // What needs a real browser engine: the map (layout, pointer gestures, timers) and the device
-// services the browser itself provides (geolocation).
+// services the browser itself provides (geolocation, the camera).
 export default defineConfig({
   plugins: [preact()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
@@ -44,14 +53,18 @@ export default defineConfig({
       headless: true,
       screenshotFailures: false,
       provider: playwright({
-        launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+        // The camera is Chromium's fake device (a moving test pattern), granted without a prompt.
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+        },
         // Location is granted and starts in Peshawar; tests move it with `setGeolocation`.
         contextOptions: {
           permissions: ['geolocation'],
           geolocation: { latitude: 34.0151, longitude: 71.5249 },
         },
       }),
-      commands: { setGeolocation },
+      commands: { setGeolocation, grantCamera },
       instances: [{ browser: 'chromium', viewport: { width: 360, height: 800 } }],
     },
   },

@@ -20,9 +20,15 @@ export function usePage(): Page {
   return page;
 }
 
+type HandlerRef = { current: BackHandler };
+
+/** Per router and page, the components that take backs, innermost (latest mounted) last. */
+const takers = new WeakMap<StackRouter, Map<string, HandlerRef[]>>();
+
 /**
  * Lets the screen take the system back while it is on top: return true when it handled the back
- * (blocked it, or did something else instead), false to let the router pop as usual.
+ * (blocked it, or did something else instead), false to let the router pop as usual. A panel drawn
+ * over its screen (a full-screen step) may take backs too: the innermost one mounted answers.
  */
 export function useBackHandler(handler: BackHandler): void {
   const router = useRouter();
@@ -30,9 +36,21 @@ export function useBackHandler(handler: BackHandler): void {
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    router.setBackHandler(page.key, () => latest.current());
+    let pages = takers.get(router);
+    if (!pages) {
+      pages = new Map();
+      takers.set(router, pages);
+    }
+    const stack = pages.get(page.key) ?? [];
+    pages.set(page.key, stack);
+    stack.push(latest);
+    router.setBackHandler(page.key, () => stack.at(-1)?.current() ?? false);
     return () => {
-      router.setBackHandler(page.key, null);
+      stack.splice(stack.indexOf(latest), 1);
+      if (stack.length === 0) {
+        pages.delete(page.key);
+        router.setBackHandler(page.key, null);
+      }
     };
   }, [router, page.key]);
 }

@@ -11,7 +11,8 @@ export interface ConfirmDialogOptions {
   readonly confirmLabel: string;
   /** Drawn at 28 in the dialog's colour. */
   readonly icon: ComponentChildren;
-  readonly cancelLabel?: string;
+  /** Null: a notice with the confirm button only. */
+  readonly cancelLabel?: string | null;
   /** Red for destructive actions (the default), brand pink otherwise. */
   readonly destructive?: boolean;
 }
@@ -78,10 +79,17 @@ function ConfirmContent(
       <p class={styles.message}>{props.message}</p>
       <div class={styles.actions}>
         {/* Focus starts on the safe choice. */}
-        <button type="button" class={styles.cancel} autofocus onClick={props.onCancel}>
-          {props.cancelLabel ?? 'Cancel'}
-        </button>
-        <button type="button" class={styles.confirm} onClick={props.onConfirm}>
+        {props.cancelLabel === null ? null : (
+          <button type="button" class={styles.cancel} autofocus onClick={props.onCancel}>
+            {props.cancelLabel ?? 'Cancel'}
+          </button>
+        )}
+        <button
+          type="button"
+          class={styles.confirm}
+          autofocus={props.cancelLabel === null}
+          onClick={props.onConfirm}
+        >
           {props.confirmLabel}
         </button>
       </div>

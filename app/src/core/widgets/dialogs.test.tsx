@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showConfirmDialog } from './confirm-dialog.js';
@@ -81,6 +81,15 @@ describe('showSnack', () => {
     vi.advanceTimersByTime(1000);
     screen.getByText('Contact removed');
     vi.advanceTimersByTime(SNACK_MS - 1000);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('runs its action once and hides the bar when the action is pressed', () => {
+    const onPress = vi.fn();
+    showSnack('Allow camera access in Settings to take a photo.', { label: 'Settings', onPress });
+    within(screen.getByRole('status')).getByText('Allow camera access in Settings to take a photo.');
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

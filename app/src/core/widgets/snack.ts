@@ -39,14 +39,35 @@ export function hideSnack(): void {
   shown = undefined;
 }
 
+/** A button at the end of the bar; pressing it runs the action and hides the bar. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 /** Hides the bar on screen and shows `message` in a new one for 4 seconds. */
-export function showSnack(message: string): void {
+export function showSnack(message: string, action?: SnackAction): void {
   hideSnack();
   const element = document.createElement('div');
   element.className = styles.snack ?? '';
   element.setAttribute('role', 'status');
   element.setAttribute('aria-live', 'polite');
-  element.textContent = message;
+  if (action) {
+    const text = document.createElement('span');
+    text.className = styles.message ?? '';
+    text.textContent = message;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = styles.action ?? '';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      if (shown?.element === element) hideSnack();
+      action.onPress();
+    });
+    element.append(text, button);
+  } else {
+    element.textContent = message;
+  }
   hostFor(document).append(element);
   // In the top layer the bar also shows over an open modal dialog or sheet.
   if (supportsPopover(element)) {
