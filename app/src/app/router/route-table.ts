@@ -31,7 +31,8 @@ export interface ScreenProps {
   ProfileScreen: object;
   EditProfileScreen: object;
   TrustedContactsScreen: object;
-  ContactFormScreen: { readonly index: number | undefined };
+  /** `editing` with no readable `index`: an edit link that points to no contact. */
+  ContactFormScreen: { readonly editing: boolean; readonly index: number | undefined };
   SettingsScreen: object;
 }
 
@@ -104,8 +105,11 @@ export const routeTable: readonly RouteDef[] = [
   ]),
   route('/profile', 'ProfileScreen', none, [route('edit', 'EditProfileScreen', none)]),
   route('/trusted-contacts', 'TrustedContactsScreen', none, [
-    route('add', 'ContactFormScreen', () => ({ index: undefined })),
-    route(':index/edit', 'ContactFormScreen', ({ params }) => ({ index: parseIndex(params['index']) })),
+    route('add', 'ContactFormScreen', () => ({ editing: false, index: undefined })),
+    route(':index/edit', 'ContactFormScreen', ({ params }) => ({
+      editing: true,
+      index: parseIndex(params['index']),
+    })),
   ]),
   route('/settings', 'SettingsScreen', none),
 ];

@@ -56,11 +56,23 @@ describe('route table', () => {
     ],
     ['/rider/history', ['RiderHomeScreen', 'HistoryScreen'], { asRider: true }],
     ['/profile/edit', ['ProfileScreen', 'EditProfileScreen'], {}],
-    ['/trusted-contacts/add', ['TrustedContactsScreen', 'ContactFormScreen'], { index: undefined }],
-    ['/trusted-contacts/2/edit', ['TrustedContactsScreen', 'ContactFormScreen'], { index: 2 }],
-    // An unreadable index opens the form in add mode.
-    ['/trusted-contacts/abc/edit', ['TrustedContactsScreen', 'ContactFormScreen'], { index: undefined }],
-    ['/trusted-contacts/-1/edit', ['TrustedContactsScreen', 'ContactFormScreen'], { index: undefined }],
+    [
+      '/trusted-contacts/add',
+      ['TrustedContactsScreen', 'ContactFormScreen'],
+      { editing: false, index: undefined },
+    ],
+    ['/trusted-contacts/2/edit', ['TrustedContactsScreen', 'ContactFormScreen'], { editing: true, index: 2 }],
+    // An unreadable index is an edit of no contact, never the add form.
+    [
+      '/trusted-contacts/abc/edit',
+      ['TrustedContactsScreen', 'ContactFormScreen'],
+      { editing: true, index: undefined },
+    ],
+    [
+      '/trusted-contacts/-1/edit',
+      ['TrustedContactsScreen', 'ContactFormScreen'],
+      { editing: true, index: undefined },
+    ],
     ['/passenger/search?for=pickup', ['PassengerHomeScreen', 'PlaceSearchScreen'], { target: 'pickup' }],
     ['/passenger/search', ['PassengerHomeScreen', 'PlaceSearchScreen'], { target: 'destination' }],
     ['/passenger/search?for=Home', ['PassengerHomeScreen', 'PlaceSearchScreen'], { target: 'destination' }],

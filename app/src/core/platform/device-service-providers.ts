@@ -3,7 +3,9 @@
 import { givenHolder } from '../state/holders.js';
 import { webAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
 import { WebAlertSound, type AlertSound } from './alert-sound.js';
+import { webAppSettingsPage, type AppSettingsPage } from './app-settings-page.js';
 import { webClipboard, type Clipboard } from './clipboard.js';
+import { WebContactPicker, type ContactPicker } from './contact-picker.js';
 import { webLinkOpener, type LinkOpener } from './external-links.js';
 import { webHaptics, type Haptics } from './haptics.js';
 
@@ -24,4 +26,12 @@ export const clipboardProvider = givenHolder<Clipboard>('clipboardProvider', {
 
 export const linkOpenerProvider = givenHolder<LinkOpener>('linkOpenerProvider', {
   fallback: () => webLinkOpener,
+});
+
+export const contactPickerProvider = givenHolder<ContactPicker>('contactPickerProvider', {
+  fallback: () => new WebContactPicker(),
+});
+
+export const appSettingsPageProvider = givenHolder<AppSettingsPage>('appSettingsPageProvider', {
+  fallback: () => webAppSettingsPage,
 });

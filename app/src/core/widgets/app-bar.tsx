@@ -5,6 +5,8 @@ export interface AppBarProps {
   readonly title: string;
   /** Shows the back arrow; the screen decides what back does. */
   readonly onBack?: (() => void) | undefined;
+  /** Drawn in place of the back arrow (a "Cancel" text button). */
+  readonly leading?: ComponentChildren;
   readonly actions?: ComponentChildren;
 }
 
@@ -25,7 +27,9 @@ export function AppBar(props: AppBarProps) {
             />
           </svg>
         </button>
-      ) : null}
+      ) : (
+        props.leading
+      )}
       <h1>{props.title}</h1>
       {props.actions}
     </header>

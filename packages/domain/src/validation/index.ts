@@ -11,6 +11,7 @@ export {
 } from './phone-forms.js';
 export {
   CnicInputFormatter,
+  DigitsAndSpacesInputFormatter,
   UpperCaseInputFormatter,
   type InputFormatter,
   type TextEditValue,

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CnicInputFormatter, UpperCaseInputFormatter, type TextEditValue } from './input-formatters.js';
+import {
+  CnicInputFormatter,
+  DigitsAndSpacesInputFormatter,
+  UpperCaseInputFormatter,
+  type TextEditValue,
+} from './input-formatters.js';
 
 function at(text: string, cursor = text.length): TextEditValue {
   return { text, selection: { start: cursor, end: cursor } };
@@ -51,6 +56,20 @@ describe('UpperCaseInputFormatter', () => {
     expect(UpperCaseInputFormatter.formatEditUpdate(at('eid'), at('eidx', 2)).selection).toEqual({
       start: 2,
       end: 2,
+    });
+  });
+});
+
+describe('DigitsAndSpacesInputFormatter', () => {
+  it.each([
+    ['a pasted number with its country code sign and hyphen', at('+92-300 1234567'), '92300 1234567', 13],
+    // The cursor was after "3a0": the letter before it is gone, so it moves back by one.
+    ['a letter typed mid-number', at('3a00 1234567', 3), '300 1234567', 2],
+    ['digits and spaces alone', at('300 12', 2), '300 12', 2],
+  ])('%s keeps %s', (_case, typed, text, cursor) => {
+    expect(DigitsAndSpacesInputFormatter.formatEditUpdate(at(''), typed)).toEqual({
+      text,
+      selection: { start: cursor, end: cursor },
     });
   });
 });

@@ -44,3 +44,30 @@ export const UpperCaseInputFormatter: InputFormatter = {
     };
   },
 };
+
+const NOT_DIGIT_OR_SPACE = /[^0-9 ]/g;
+
+/** Keeps only the characters of `text` that are allowed; a position inside it moves with them. */
+function keptOffset(text: string, offset: number): number {
+  return text.slice(0, offset).replace(NOT_DIGIT_OR_SPACE, '').length;
+}
+
+/**
+ * Phone number fields take digits and spaces only: anything else typed or pasted is dropped, and
+ * the cursor stays after the last character kept before it.
+ */
+export const DigitsAndSpacesInputFormatter: InputFormatter = {
+  formatEditUpdate(_oldValue, newValue) {
+    const text = newValue.text.replace(NOT_DIGIT_OR_SPACE, '');
+    if (text === newValue.text) return newValue;
+    const range = (r: TextRange): TextRange => ({
+      start: keptOffset(newValue.text, r.start),
+      end: keptOffset(newValue.text, r.end),
+    });
+    return {
+      text,
+      selection: range(newValue.selection),
+      composing: newValue.composing && range(newValue.composing),
+    };
+  },
+};
