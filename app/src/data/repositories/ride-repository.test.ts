@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RideRepository } from './ride-repository.js';
 import type { HistoryPage } from './ride-repository.js';
 import { SELFIE, closePeople, signedInPerson } from './test-support/ride-people.js';
-import { rejectionOf } from './test-support/signed-in-backend.js';
+import { rejectionOf } from './test-support/waiting.js';
 import type { Person, SeedableServer } from './test-support/ride-people.js';
 
 let server: TestServer;
