@@ -4,15 +4,15 @@ import type { AppUser, UserRole } from '@velvaro/domain';
 import { atom } from 'jotai/vanilla';
 import { valueOf } from '../../../core/state/async-value.js';
 import { kept, streamHolder } from '../../../core/state/holders.js';
-import { backendProvider } from '../../../data/backend/backend-provider.js';
 import type { AuthUser } from '../../../data/backend/backend.js';
+import { authRepositoryProvider } from '../../../data/repositories/auth-repository-provider.js';
 import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
 
 /** The signed-in account or null; one subscription for the app run. */
 export const authStateProvider = kept(
   streamHolder<AuthUser | null>({
     name: 'authStateProvider',
-    open: (get) => (emit, fail) => get(backendProvider).auth.onAuthStateChanged(emit, fail),
+    open: (get) => (emit, fail) => get(authRepositoryProvider).authStateChanges(emit, fail),
   }),
 );
 

@@ -7,8 +7,8 @@ import { memoryPersistence } from '../persistence.js';
 import type { KeyValueStore } from '../persistence.js';
 import { realTimers } from '../timers.js';
 import type { Timers } from '../timers.js';
-import { readChooserMessage } from './google-chooser.js';
 import type { GoogleChooser } from './google-chooser.js';
+import { chooserAs } from '../test-support/chooser-as.js';
 import { LocalAuth } from './local-auth.js';
 import { parseStoredSession } from './session.js';
 
@@ -47,31 +47,6 @@ function heldTimers(): Timers & { pending: { callback: () => void; ms: number }[
     clear: (handle) => {
       const index = pending.indexOf(handle as (typeof pending)[number]);
       if (index !== -1) pending.splice(index, 1);
-    },
-  };
-}
-
-/** Stands in for the user at the chooser page: picks (or cancels) through the server's real form. */
-function chooserAs(choice: { email: string; displayName?: string } | 'cancel'): GoogleChooser {
-  return {
-    async choose(chooserUrl, serverOrigin) {
-      const page = await fetch(chooserUrl);
-      expect(page.status).toBe(200);
-      const origin = new URL(chooserUrl).searchParams.get('origin') ?? '';
-      const form = new URLSearchParams(choice === 'cancel' ? { origin, cancel: '1' } : { origin, ...choice });
-      const answer = await fetch(`${serverOrigin}/auth/v1/google/choose`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: form.toString(),
-      });
-      const html = await answer.text();
-      const block = /<script type="application\/json" id="outcome">(.*?)<\/script>/s.exec(html)?.[1];
-      const outcome = readChooserMessage(
-        (JSON.parse(block ?? 'null') as { message?: unknown } | null)?.message,
-      );
-      if (outcome === undefined) throw new Error('the chooser posted nothing readable');
-      if ('error' in outcome) throw outcome.error;
-      return outcome.code;
     },
   };
 }

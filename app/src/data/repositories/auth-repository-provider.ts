@@ -1,0 +1,7 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { AuthRepository } from './auth-repository.js';
+
+/** The one `AuthRepository` of the app run. */
+export const authRepositoryProvider = atom((get) => new AuthRepository(get(backendProvider)));
+authRepositoryProvider.debugLabel = 'authRepositoryProvider';

@@ -1,0 +1,7 @@
+import { atom } from 'jotai/vanilla';
+import { backendProvider } from '../backend/backend-provider.js';
+import { PushService } from './push-service.js';
+
+/** The one `PushService` of the app run. */
+export const pushServiceProvider = atom((get) => new PushService(get(backendProvider).messaging));
+pushServiceProvider.debugLabel = 'pushServiceProvider';
