@@ -12,7 +12,8 @@ import {
   splashDoneProvider,
 } from '../../features/auth/application/device-flags.js';
 import { kycApprovedSeenProvider } from '../../features/kyc/application/kyc-approved-seen.js';
-import { activeRideProvider } from '../../features/ride/application/active-ride-provider.js';
+import { myActiveRidesProvider } from '../../features/ride/application/my-active-rides-provider.js';
+import { rideOf } from '../../features/ride/application/test-support/ride-of.js';
 import { createAppStore } from '../app-store.js';
 import { readGateState } from './gate-state.js';
 import { redirect } from './redirect.js';
@@ -74,13 +75,15 @@ async function storeIn(situation: Situation): Promise<Store> {
           : AsyncValue.data(user(profile)),
   );
   if (s.ride !== undefined) {
-    store.set(
-      activeRideProvider,
+    // The ride has been accepted, so it holds a rider as well as a passenger.
+    feedHolder(
+      store,
+      myActiveRidesProvider,
       s.ride === 'loading'
         ? AsyncValue.loading()
         : s.ride === 'error'
           ? AsyncValue.error(new Error('unavailable'))
-          : AsyncValue.data(s.ride),
+          : AsyncValue.data([rideOf(s.ride.id)]),
     );
   }
   return store;

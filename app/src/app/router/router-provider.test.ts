@@ -10,7 +10,8 @@ import {
   splashDoneProvider,
 } from '../../features/auth/application/device-flags.js';
 import { kycApprovedSeenProvider } from '../../features/kyc/application/kyc-approved-seen.js';
-import { activeRideProvider } from '../../features/ride/application/active-ride-provider.js';
+import { myActiveRidesProvider } from '../../features/ride/application/my-active-rides-provider.js';
+import { rideOf } from '../../features/ride/application/test-support/ride-of.js';
 import { createAppStore } from '../app-store.js';
 import { routerProvider, routerRefresh } from './router-provider.js';
 
@@ -64,9 +65,9 @@ describe('router of the app run', () => {
     expect(at()).toBe('/passenger');
 
     // A ride starts: the user is moved to it; it ends: she stays on the ride path.
-    store.set(activeRideProvider, AsyncValue.data({ id: 'R9' }));
+    feedHolder(store, myActiveRidesProvider, AsyncValue.data([rideOf('R9', 'requested')]));
     expect(router.pages.map((page) => page.screen)).toEqual(['PassengerHomeScreen', 'RideRequestScreen']);
-    store.set(activeRideProvider, AsyncValue.data(null));
+    feedHolder(store, myActiveRidesProvider, AsyncValue.data([]));
     expect(at()).toBe('/passenger/ride/R9');
 
     // Blocked from outside the app: moved at once.

@@ -38,3 +38,10 @@ export const currentUserProvider = kept(
 /** The role picked on the role cards; not cleared by sign-out. */
 export const selectedRoleProvider = atom<UserRole | null>(null);
 selectedRoleProvider.debugLabel = 'selectedRoleProvider';
+
+/**
+ * The role of the profile held, or null without one. While the profile reloads or fails it is the
+ * last profile's role; holders that follow it ignore every other change of the profile.
+ */
+export const currentRoleProvider = atom((get) => valueOf(get(currentUserProvider))?.role ?? null);
+currentRoleProvider.debugLabel = 'currentRoleProvider';
