@@ -47,5 +47,6 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid #eee; vertical
   thead { display: none; }
   tr { border: 1px solid #e6d3dc; border-radius: 10px; margin-bottom: 10px; background: #fff; }
   td { border: 0; padding: 4px 10px; }
+  td[data-label]::before { content: attr(data-label) ": "; color: #6b5d63; font-size: 13px; }
 }
 `;

@@ -57,9 +57,9 @@ export function registerDeletionRequests(app: FastifyInstance, context: AdminCon
                   ${requests.map(
                     (item) =>
                       html`<tr>
-                        <td>${item.email || item.uid}</td>
-                        <td>${item.role}</td>
-                        <td>${timeText(item.requestedAt)}</td>
+                        <td data-label="E-mail">${item.email || item.uid}</td>
+                        <td data-label="Role">${item.role}</td>
+                        <td data-label="Requested">${timeText(item.requestedAt)}</td>
                         <td>
                           <span class="pill ${item.open ? 'open' : 'handled'}"
                             >${item.open ? 'open' : 'handled'}</span

@@ -38,12 +38,12 @@ function row(session: AdminSession, user: UserFacts, search: string): SafeHtml {
   const blocked = user.status === 'blocked';
   const action = blocked ? 'unblock' : 'block';
   return html`<tr>
-    <td><a href="${VERIFICATIONS_PATH}/${user.uid}">${user.name || '(no name)'}</a></td>
-    <td>${user.email}</td>
-    <td>${user.phone}</td>
-    <td>${user.role}</td>
-    <td><span class="pill ${user.kycStatus}">${user.kycStatus}</span></td>
-    <td><span class="pill ${user.status}">${user.status}</span></td>
+    <td data-label="Name"><a href="${VERIFICATIONS_PATH}/${user.uid}">${user.name || '(no name)'}</a></td>
+    <td data-label="E-mail">${user.email}</td>
+    <td data-label="Phone">${user.phone}</td>
+    <td data-label="Role">${user.role}</td>
+    <td data-label="Verification"><span class="pill ${user.kycStatus}">${user.kycStatus}</span></td>
+    <td data-label="Status"><span class="pill ${user.status}">${user.status}</span></td>
     <td>
       ${postForm(
         session,

@@ -1,5 +1,5 @@
 import { Timestamp } from '@velvaro/docdb';
-import { KycDoc, KycRecord, RideType, Vehicle } from '@velvaro/domain';
+import { KycDoc, KycRecord, RideType, Vehicle, displayPk } from '@velvaro/domain';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
 import type { SafeHtml } from '../auth/html.js';
@@ -60,7 +60,7 @@ function detailRows(user: UserFacts, record: KycRecord | undefined): SafeHtml {
     ['Role', user.role],
     ['Name', record?.name ?? user.name],
     ['E-mail', user.email],
-    ['Phone', record?.phone ?? user.phone],
+    ['Phone', record === undefined ? user.phone : displayPk(record.phone) || record.phone],
     ['Account status', user.status],
   ];
   if (record?.submittedAt) rows.push(['Submitted', formatUtc(record.submittedAt)]);

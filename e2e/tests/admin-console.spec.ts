@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { signInToConsole } from '../support/admin-console.js';
+import { adminCredentials } from '../support/admin-session.js';
+import { appUrl } from '../support/app-url.js';
+import { submitPendingVerification } from '../support/pending-verification.js';
+
+test.describe('admin console', () => {
+  test('an admin signs in, reviews a pending verification with its photo and approves it', async ({
+    browser,
+  }) => {
+    const admin = adminCredentials();
+    const seeding = await browser.newPage();
+    const woman = await submitPendingVerification(seeding, `Hina Review ${Date.now()}`);
+    await seeding.close();
+
+    const page = await browser.newPage();
+    // Signed out, the console shows only its sign-in page.
+    await page.goto(appUrl('/admin/verifications'));
+    await expect(page.getByRole('heading', { name: 'Admin sign-in' })).toBeVisible();
+    await signInToConsole(page, admin);
+
+    await page.getByRole('link', { name: woman.name }).click();
+    await expect(page.getByRole('heading', { name: `Verification of ${woman.name}` })).toBeVisible();
+    const photo = page.getByRole('img', { name: 'ID card - front' });
+    await expect(photo).toBeVisible();
+    // The photo really loaded through the console's own address, under its policy.
+    expect(await photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(64);
+    await expect(page.getByLabel('Reason')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('review-360.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await expect(page.getByRole('status')).toHaveText('Verification approved.');
+    await expect(page.getByRole('link', { name: woman.name })).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Users' }).click();
+    await page.getByLabel('Search').fill(woman.email);
+    await page.getByRole('button', { name: 'Search' }).click();
+    const row = page.getByRole('row', { name: new RegExp(woman.name) });
+    await expect(row.getByText('approved')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('users-360.png'), fullPage: true });
+    await page.close();
+  });
+});
