@@ -5,13 +5,12 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { allowAllRules } from '../src/rules/engine.js';
 import type { SyncMode } from '../src/store/open-database.js';
-import { connectDbClient } from '../src/testing/db-client.js';
 import { startTestServer } from '../src/testing/test-server.js';
 
 const WRITES = 8_000;
@@ -20,6 +19,7 @@ const WINDOW = 128;
 const CLIENTS = 4;
 const LATENCY_SAMPLES = 2_000;
 const WARMUP = 200;
+const WARMUP_WRITES = 2_000;
 
 const rideLike = (i: number): Record<string, unknown> => ({
   status: 'requested',
@@ -48,12 +48,14 @@ function rawUpserts(sync: SyncMode): number {
     `INSERT INTO documents VALUES (?, 'bench', ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
   );
-  const start = performance.now();
-  for (let i = 0; i < WRITES; i++) {
+  const write = (i: number): void => {
     const id = `d${i % DOCS}`;
     const now = Date.now() * 1000;
     upsert.run(`bench/${id}`, id, JSON.stringify(rideLike(i)), now, now);
-  }
+  };
+  for (let i = 0; i < WARMUP_WRITES; i++) write(i);
+  const start = performance.now();
+  for (let i = 0; i < WRITES; i++) write(WARMUP_WRITES + i);
   const seconds = (performance.now() - start) / 1000;
   db.close();
   return WRITES / seconds;
@@ -67,11 +69,13 @@ async function inProcessCommits(sync: SyncMode): Promise<number> {
     settings: { dbSync: sync },
   });
   const { documents } = server;
-  const start = performance.now();
-  for (let i = 0; i < WRITES; i++) {
+  const commit = (i: number): void => {
     const write = { op: 'set' as const, path: `bench/d${i % DOCS}`, data: rideLike(i) as never };
     documents.commit({ uid: 'bench', admin: false }, [write], { clientId: 'bench', mid: `m${i}` });
-  }
+  };
+  for (let i = 0; i < WARMUP_WRITES; i++) commit(i);
+  const start = performance.now();
+  for (let i = 0; i < WRITES; i++) commit(WARMUP_WRITES + i);
   const seconds = (performance.now() - start) / 1000;
   await server.close();
   return WRITES / seconds;
@@ -98,47 +102,61 @@ async function startChild(script: string, args: string[]): Promise<{ child: Chil
 const CRASH_SERVER = fileURLToPath(new URL('../test/crash-server.ts', import.meta.url));
 const RELAY = fileURLToPath(new URL('./relay-server.ts', import.meta.url));
 
+/** Commit frames for one client, made before the clock starts so that the clients cost as little as they can. */
+function commitFrames(client: number, count: number, first: number): string[] {
+  return Array.from({ length: count }, (_, k) => {
+    const i = first + k;
+    const writes = [{ op: 'set', path: `bench/d${i % DOCS}`, data: rideLike(i) }];
+    return JSON.stringify({ t: 'commit', rid: i, mid: `c${client}-m${i}`, writes });
+  });
+}
+
+/** Sends the frames keeping WINDOW commits in flight and resolves once all are answered. */
+function drive(socket: WebSocket, frames: readonly string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let sent = 0;
+    let done = 0;
+    const onMessage = (data: Buffer): void => {
+      const frame = JSON.parse(data.toString()) as { t: string };
+      if (frame.t !== 'committed') reject(new Error(data.toString()));
+      if (++done === frames.length) {
+        socket.off('message', onMessage);
+        resolve();
+      } else if (sent < frames.length) socket.send(frames[sent++] as string);
+    };
+    socket.on('message', onMessage);
+    while (sent < Math.min(WINDOW, frames.length)) socket.send(frames[sent++] as string);
+  });
+}
+
 /**
- * Over the socket to a server in its own process: CLIENTS sockets, each keeping WINDOW commits in flight,
- * with frames made before the clock starts so that the clients cost as little as they can.
+ * Over the socket to a server in its own process: CLIENTS sockets, each keeping WINDOW commits in flight.
+ * A first pass of WARMUP_WRITES is not timed, so the server's code is compiled before the clock starts.
  */
 async function socketCommits(): Promise<number> {
   const { child, url } = await startChild(CRASH_SERVER, [tempDir()]);
   const wsUrl = `${url.replace(/^http/, 'ws')}/db/v1/ws`;
   const perClient = WRITES / CLIENTS;
-  const sockets = await Promise.all(
+  const warmPerClient = WARMUP_WRITES / CLIENTS;
+  const clients = await Promise.all(
     Array.from({ length: CLIENTS }, async (_, c) => {
       const socket = await open(wsUrl);
       const ready = new Promise((resolve) => socket.once('message', resolve));
       socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${c}` }));
       await ready;
-      const frames = Array.from({ length: perClient }, (_, k) => {
-        const i = c * perClient + k;
-        const writes = [{ op: 'set', path: `bench/d${i % DOCS}`, data: rideLike(i) }];
-        return JSON.stringify({ t: 'commit', rid: k, mid: `m${i}`, writes });
-      });
-      return { socket, frames };
+      const base = c * (perClient + warmPerClient);
+      return {
+        socket,
+        warm: commitFrames(c, warmPerClient, base),
+        timed: commitFrames(c, perClient, base + warmPerClient),
+      };
     }),
   );
+  await Promise.all(clients.map(({ socket, warm }) => drive(socket, warm)));
   const start = performance.now();
-  await Promise.all(
-    sockets.map(
-      ({ socket, frames }) =>
-        new Promise<void>((resolve, reject) => {
-          let sent = 0;
-          let done = 0;
-          socket.on('message', (data: Buffer) => {
-            const frame = JSON.parse(data.toString()) as { t: string };
-            if (frame.t !== 'committed') reject(new Error(data.toString()));
-            if (++done === frames.length) resolve();
-            else if (sent < frames.length) socket.send(frames[sent++] as string);
-          });
-          while (sent < WINDOW) socket.send(frames[sent++] as string);
-        }),
-    ),
-  );
+  await Promise.all(clients.map(({ socket, timed }) => drive(socket, timed)));
   const seconds = (performance.now() - start) / 1000;
-  for (const { socket } of sockets) socket.close();
+  for (const { socket } of clients) socket.close();
   child.kill('SIGKILL');
   return WRITES / seconds;
 }
@@ -156,65 +174,92 @@ async function open(url: string): Promise<WebSocket> {
   return socket;
 }
 
-/** Milliseconds from a writer's send until a listener on another socket has the change. */
+/** Resolves with the first message of the socket that `match` accepts, parsed as JSON. */
+function nextMessage(socket: WebSocket, match: (frame: Record<string, unknown>) => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const onMessage = (data: Buffer): void => {
+      if (match(JSON.parse(data.toString()) as Record<string, unknown>)) {
+        socket.off('message', onMessage);
+        resolve();
+      }
+    };
+    socket.on('message', onMessage);
+  });
+}
+
+/**
+ * Milliseconds from a writer's send until a listener on another socket has the change, WARMUP samples
+ * first. Both sides use the same bare client: one `ws` socket each, frames parsed as JSON and matched.
+ */
+async function latency(
+  writer: WebSocket,
+  listener: WebSocket,
+  frameOf: (i: number) => string,
+  arrived: (frame: Record<string, unknown>, i: number) => boolean,
+): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < WARMUP + LATENCY_SAMPLES; i++) {
+    const seen = nextMessage(listener, (frame) => arrived(frame, i));
+    const frame = frameOf(i);
+    const start = performance.now();
+    writer.send(frame);
+    await seen;
+    if (i >= WARMUP) samples.push(performance.now() - start);
+  }
+  return samples.sort((a, b) => a - b);
+}
+
+/** The same write as the relay's, through the server: a commit, and the snapshot of a live query. */
 async function serverLatency(): Promise<number[]> {
   const { child, url } = await startChild(CRASH_SERVER, [tempDir()]);
   const wsUrl = `${url.replace(/^http/, 'ws')}/db/v1/ws`;
-  const writer = await connectDbClient(wsUrl, 'lat-writer');
-  const listener = await connectDbClient(wsUrl, 'lat-listener');
-  const lid = listener.listen({
-    query: { collection: 'lat', where: [['k', '==', 1]], orderBy: [['n', 'desc']], limit: 5 },
-  });
-  await listener.nthFor(lid, 1);
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + LATENCY_SAMPLES; i++) {
-    const arrived = listener.waitFor((f) => f.t === 'snap' && f.docs[0]?.data['n'] === i);
-    const start = performance.now();
-    writer.send({
-      t: 'commit',
-      rid: 1_000_000 + i,
-      mid: `l${i}`,
-      writes: [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }],
-    });
-    await arrived;
-    if (i >= WARMUP) samples.push(performance.now() - start);
+  const writer = await open(wsUrl);
+  const listener = await open(wsUrl);
+  for (const [socket, clientId] of [
+    [writer, 'lat-writer'],
+    [listener, 'lat-listener'],
+  ] as const) {
+    const ready = nextMessage(socket, (frame) => frame['t'] === 'ready');
+    socket.send(JSON.stringify({ t: 'hello', clientId }));
+    await ready;
   }
-  await writer.close();
-  await listener.close();
+  const query = { collection: 'lat', where: [['k', '==', 1]], orderBy: [['n', 'desc']], limit: 5 };
+  const first = nextMessage(listener, (frame) => frame['t'] === 'snap');
+  listener.send(JSON.stringify({ t: 'listen', lid: 1, target: { query } }));
+  await first;
+  const samples = await latency(
+    writer,
+    listener,
+    (i) => JSON.stringify({ t: 'commit', rid: i, mid: `l${i}`, writes: latencyWrites(i) }),
+    (frame, i) => {
+      const docs = frame['docs'] as { data: { n: number } }[] | undefined;
+      return frame['t'] === 'snap' && docs?.[0]?.data.n === i;
+    },
+  );
+  writer.close();
+  listener.close();
   child.kill('SIGKILL');
-  return samples.sort((a, b) => a - b);
+  return samples;
 }
 
 async function relayLatency(): Promise<number[]> {
   const { child, url } = await startChild(RELAY, []);
   const writer = await open(url);
   const listener = await open(url);
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + LATENCY_SAMPLES; i++) {
-    const arrived = new Promise<void>((resolve) => {
-      const onMessage = (data: Buffer): void => {
-        if ((JSON.parse(data.toString()) as { n: number }).n === i) {
-          listener.off('message', onMessage);
-          resolve();
-        }
-      };
-      listener.on('message', onMessage);
-    });
-    const start = performance.now();
-    writer.send(
-      JSON.stringify({
-        t: 'commit',
-        n: i,
-        writes: [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }],
-      }),
-    );
-    await arrived;
-    if (i >= WARMUP) samples.push(performance.now() - start);
-  }
+  const samples = await latency(
+    writer,
+    listener,
+    (i) => JSON.stringify({ t: 'commit', rid: i, mid: `l${i}`, writes: latencyWrites(i) }),
+    (frame, i) => frame['rid'] === i,
+  );
   writer.close();
   listener.close();
   child.kill('SIGKILL');
-  return samples.sort((a, b) => a - b);
+  return samples;
+}
+
+function latencyWrites(i: number): object[] {
+  return [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }];
 }
 
 const fmt = (n: number, digits = 0): string => n.toFixed(digits);
@@ -222,9 +267,13 @@ const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 // The machine is shared with other work: every figure is taken ROUNDS times, the two sides of a ratio
 // back to back, and the median round is reported next to all of them.
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 try {
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+  console.log(`Load average ${load} on ${availableParallelism()} cores when the run started`);
   console.log(`Document upserts, ${WRITES} writes over ${DOCS} documents (ops/s, median of ${ROUNDS})`);
   for (const sync of ['normal', 'full'] as const) {
     const raw: number[] = [];
@@ -247,7 +296,7 @@ try {
   const ratios = socket.map((d, i) => d / (raw[i] as number));
   console.log(
     `  sync=normal raw better-sqlite3 ${fmt(median(raw)).padStart(6)} | through the socket             ` +
-      `${fmt(median(socket)).padStart(6)}  ratio ${fmt(median(ratios), 2)} (rounds ${ratios.map((r) => fmt(r, 2)).join(', ')})`,
+      `${fmt(median(socket)).padStart(6)}  ratio ${fmt(median(ratios), 2)} (goal 0.5; rounds ${ratios.map((r) => fmt(r, 2)).join(', ')})`,
   );
   console.log(`    (server in its own process; ${CLIENTS} sockets with ${WINDOW} commits in flight each)`);
 
@@ -264,7 +313,7 @@ try {
     const ratio = db.map((d, i) => d / (relay[i] as number));
     console.log(
       `  p${p}  ws relay ${fmt(median(relay), 3)}  database ${fmt(median(db), 3)}  ratio ${fmt(median(ratio), 2)}` +
-        ` (rounds ${ratio.map((r) => fmt(r, 2)).join(', ')})`,
+        ` (${p === 99 ? 'goal 2; ' : ''}rounds ${ratio.map((r) => fmt(r, 2)).join(', ')})`,
     );
   }
 } finally {

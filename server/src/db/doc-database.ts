@@ -8,6 +8,7 @@ import { microsToTimestamp } from '../store/clock.js';
 import type { Micros, ServerClock } from '../store/clock.js';
 import type { DocStore } from '../store/doc-store.js';
 import type { CommitTriggers, CommittedChange } from '../triggers/commit-triggers.js';
+import { DocCache } from './doc-cache.js';
 import { ListenerHub } from './listener-hub.js';
 import { permissionDenied } from './permission-denied.js';
 import { loadDoc, makeDocFromJson, toStored } from './loaded-doc.js';
@@ -26,9 +27,15 @@ export interface MutationKey {
   readonly mid: string;
 }
 
-interface CommitOutcome extends CommitResult {
-  readonly micros: Micros;
+/** A commit applied in memory and judged, not yet written. */
+interface PreparedCommit {
+  readonly commitTime: Timestamp;
   readonly changes: readonly ChangedDoc[];
+}
+
+interface CommitOutcome extends PreparedCommit {
+  readonly seq: number;
+  readonly micros: Micros;
 }
 
 /** One document's change in a commit, from before the commit to after it. */
@@ -80,6 +87,9 @@ const RECORDED_REFUSALS = new Set([
 export class DocDatabase {
   readonly listeners: ListenerHub;
   private lastSeq: number;
+  private readonly cache = new DocCache();
+  /** While a group commit is under way: the documents its commits so far wrote (null: deleted). */
+  private groupWrites: ReadonlyMap<string, LoadedDoc | null> | null = null;
 
   readonly rules: Rules;
 
@@ -106,13 +116,25 @@ export class DocDatabase {
     return microsToTimestamp(this.clock.now());
   }
 
+  /** The current version of a document, or null; inside a group commit, as of its commits so far. */
   load(path: string): LoadedDoc | null {
+    const written = this.groupWrites?.get(path);
+    if (written !== undefined) return written;
+    const cached = this.cache.get(path);
+    if (cached !== undefined) return cached;
+    // Not written by a commit under way, so what the store holds is committed and may be cached.
     const stored = this.store.get(path);
-    return stored === null ? null : loadDoc(stored);
+    const doc = stored === null ? null : loadDoc(stored);
+    this.cache.set(path, doc);
+    return doc;
   }
 
   loadCollection(collection: string): LoadedDoc[] {
-    return this.store.list(collection).map(loadDoc);
+    return this.store.list(collection).map((stored) => {
+      // One version has one update time, so a cached document of that time needs no decoding.
+      const known = this.groupWrites?.get(stored.path) ?? this.cache.peek(stored.path);
+      return known != null && known.updateMicros === stored.updateTime ? known : loadDoc(stored);
+    });
   }
 
   /** Runs a checked query over the store, without access checks. */
@@ -187,25 +209,26 @@ export class DocDatabase {
   commitMany(requests: readonly CommitRequest[]): CommitAnswer[] {
     const answers: CommitAnswer[] = [];
     const applied: { outcome: CommitOutcome; principal: Principal }[] = [];
-    // A lone commit is undone with its transaction; in a group each one has a savepoint of its own.
-    const lone = requests.length === 1 ? requests[0] : undefined;
     let seq = this.lastSeq;
     let lastMicros = 0;
     let writes = 0;
+    const written = new Map<string, LoadedDoc | null>();
+    this.groupWrites = written;
     this.listeners.beginStaging();
     try {
       this.store.transaction(() => {
         for (const request of requests) {
-          const answer =
-            lone !== undefined ? this.applyMutation(lone, seq + 1) : this.commitInGroup(request, seq + 1);
+          const answer = this.applyMutation(request, seq + 1);
           if ('outcome' in answer) {
-            seq = answer.outcome.seq;
-            lastMicros = answer.outcome.micros;
+            const { outcome } = answer;
+            seq = outcome.seq;
+            lastMicros = outcome.micros;
             writes += request.writes.length;
-            applied.push({ outcome: answer.outcome, principal: request.principal });
+            for (const change of outcome.changes) written.set(change.path, change.after);
+            applied.push({ outcome, principal: request.principal });
             // Listeners read the store as of this commit, before the next one of the group applies.
-            this.listeners.publish(seq, answer.outcome.changes);
-            answers.push({ result: { seq, commitTime: answer.outcome.commitTime } });
+            this.listeners.publish(seq, outcome.changes);
+            answers.push({ result: { seq, commitTime: outcome.commitTime } });
           } else {
             answers.push(answer);
           }
@@ -215,9 +238,9 @@ export class DocDatabase {
         if (seq > this.lastSeq) this.store.appendCommit({ seq, time: lastMicros }, writes);
       });
     } catch (error) {
+      this.groupWrites = null;
       this.listeners.abortStaging();
-      // A lone commit refused by its data or its rules; else the group did not reach the disk.
-      if (lone !== undefined) return [this.refuse(lone, error, true)];
+      // The group did not reach the disk (a full disk, a failing file): nothing of it is recorded.
       this.onInternalError(error);
       const failure = new BackendError(
         'firestore',
@@ -226,6 +249,8 @@ export class DocDatabase {
       );
       return requests.map(() => ({ error: failure }));
     }
+    this.groupWrites = null;
+    for (const [path, doc] of written) this.cache.set(path, doc);
     this.lastSeq = seq;
     this.listeners.flushStaging();
     for (const { outcome, principal } of applied) {
@@ -240,65 +265,53 @@ export class DocDatabase {
     return answers;
   }
 
-  /** One commit of a group, in its own savepoint: a refusal undoes it alone. */
-  private commitInGroup(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
-    try {
-      return this.store.savepoint(() => this.applyMutation(request, seq));
-    } catch (error) {
-      return this.refuse(request, error, false);
-    }
-  }
-
-  /** Answers a repeated mutation id from its record, or claims the id and applies the writes. */
+  /**
+   * Judges and applies one commit of a group, or answers a repeated mutation id from its record.
+   * Everything that may refuse the commit runs before anything of it is written, so a refusal leaves
+   * the transaction as it was and needs no savepoint; only the mutation id's record is written for it.
+   */
   private applyMutation(request: CommitRequest, seq: number): CommitAnswer | { outcome: CommitOutcome } {
     const { principal, writes, mutation } = request;
     const micros = this.clock.now();
-    if (mutation !== undefined) {
-      // The answer is claimed before the writes apply; when they fail, the rollback takes it back.
-      const result: RecordedResult = { seq, time: micros };
-      const claimed = this.store.claimMutation(
-        mutation.clientId,
-        mutation.mid,
-        JSON.stringify(result),
-        micros,
-      );
-      if (!claimed) {
-        const recorded = this.store.findMutation(mutation.clientId, mutation.mid) as string;
-        return answerOf(JSON.parse(recorded) as RecordedResult);
-      }
+    let prepared: PreparedCommit | BackendError;
+    try {
+      prepared = this.prepareCommit(principal, writes, micros);
+    } catch (error) {
+      prepared = asRefusal(error);
+      if (prepared.code === 'internal' || prepared.code === 'unavailable') this.onInternalError(error);
     }
-    return { outcome: this.applyCommit(principal, writes, seq, micros) };
+    if (mutation !== undefined) {
+      const recorded = this.claim(mutation, prepared, seq, micros);
+      if (recorded !== null) return answerOf(recorded);
+    }
+    if (prepared instanceof BackendError) return { error: prepared };
+    return { outcome: this.writeCommit(prepared, seq, micros) };
   }
 
   /**
-   * The answer to a commit whose writes were rolled back, recorded as the mutation's first result
-   * when another try would meet the same refusal. `ownTransaction`: the rollback ended the
-   * transaction, so the record needs one of its own.
+   * Records the mutation's first result, unless it is one another try could change (an internal
+   * failure). Returns the result recorded earlier when the id is not new.
    */
-  private refuse(request: CommitRequest, error: unknown, ownTransaction: boolean): CommitAnswer {
-    const refusal = asRefusal(error);
-    if (refusal.code === 'internal' || refusal.code === 'unavailable') this.onInternalError(error);
-    const { mutation } = request;
-    if (mutation !== undefined && RECORDED_REFUSALS.has(refusal.code)) {
-      const result = JSON.stringify({
-        code: refusal.code,
-        message: refusal.message,
-      } satisfies RecordedResult);
-      const record = (): void => {
-        this.store.claimMutation(mutation.clientId, mutation.mid, result, this.clock.now());
-      };
-      if (ownTransaction) this.store.transaction(record);
-      else record();
-    }
-    return { error: refusal };
-  }
-
-  private applyCommit(
-    principal: Principal,
-    writes: readonly Write[],
+  private claim(
+    mutation: MutationKey,
+    prepared: PreparedCommit | BackendError,
     seq: number,
     micros: Micros,
-  ): CommitOutcome {
+  ): RecordedResult | null {
+    const { clientId, mid } = mutation;
+    let result: RecordedResult | null;
+    if (!(prepared instanceof BackendError)) result = { seq, time: micros };
+    else if (RECORDED_REFUSALS.has(prepared.code))
+      result = { code: prepared.code, message: prepared.message };
+    else result = null;
+    if (result !== null && this.store.claimMutation(clientId, mid, JSON.stringify(result), micros))
+      return null;
+    const recorded = this.store.findMutation(clientId, mid);
+    return recorded === null ? null : (JSON.parse(recorded) as RecordedResult);
+  }
+
+  /** The commit applied in memory and judged by the rules; nothing is written yet. */
+  private prepareCommit(principal: Principal, writes: readonly Write[], micros: Micros): PreparedCommit {
     const commitTime = microsToTimestamp(micros);
 
     // Apply in memory first: rules judge each write against the state after the whole commit.
@@ -343,14 +356,18 @@ export class DocDatabase {
     const changes: ChangedDoc[] = [];
     for (const [path, after] of current) {
       const before = original.get(path) ?? null;
-      if (after === null) {
-        if (before !== null) this.store.remove(path);
-      } else {
-        this.store.put(toStored(after), seq);
-      }
       if (before !== null || after !== null) changes.push({ path, before, after });
     }
-    return { seq, micros, commitTime, changes };
+    return { commitTime, changes };
+  }
+
+  /** Writes a judged commit; a failure here is the store's and fails the whole group. */
+  private writeCommit(prepared: PreparedCommit, seq: number, micros: Micros): CommitOutcome {
+    for (const { path, before, after } of prepared.changes) {
+      if (after !== null) this.store.put(toStored(after), seq);
+      else if (before !== null) this.store.remove(path);
+    }
+    return { seq, micros, ...prepared };
   }
 
   integrityCheck(): string {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { coalescedSends } from './coalesced-sends.js';
 import { CommitQueue } from './commit-queue.js';
 import type { DeviceTokens } from '../push/device-tokens.js';
 import type { PushDevices } from '../push/push-devices.js';
@@ -49,7 +50,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket) => {
     sockets.add(socket);
     alive.add(socket);
-    const session = new SocketSession(socket, {
+    const session = new SocketSession(coalescedSends(socket), {
       db: options.db,
       commits,
       verifyToken: options.verifyToken,

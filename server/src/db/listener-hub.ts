@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
-import { runQuery } from '@velvaro/docdb/core';
-import type { ListenTarget, Query } from '@velvaro/docdb/core';
+import { queryRunner } from '@velvaro/docdb/core';
+import type { ListenTarget, Query, QueryRunner } from '@velvaro/docdb/core';
 import type { DocDatabase, ChangedDoc } from './doc-database.js';
 import { permissionDenied } from './permission-denied.js';
 import { sameDocs } from './loaded-doc.js';
@@ -28,8 +28,16 @@ export class Listener {
     readonly sink: ListenerSink,
   ) {}
 
+  private runner: QueryRunner | undefined;
+
   get query(): Query | null {
     return 'query' in this.target ? this.target.query : null;
+  }
+
+  /** Runs the listener's query, checked and compiled once, over the given documents. */
+  run(query: Query, docs: Iterable<LoadedDoc>): LoadedDoc[] {
+    this.runner ??= queryRunner(query);
+    return this.runner(docs);
   }
 }
 
@@ -84,7 +92,9 @@ export class ListenerHub {
     else addTo(this.byCollection, query.collection, listener);
     try {
       listener.docs =
-        query === null ? present(this.db.load(this.docPath(listener))) : this.db.queryStore(query);
+        query === null
+          ? present(this.db.load(this.docPath(listener)))
+          : listener.run(query, this.db.loadCollection(query.collection));
       this.judgeWhole(listener);
     } catch (error) {
       this.end(listener, asBackendError(error));
@@ -193,12 +203,12 @@ export class ListenerHub {
     const limit = query.limit ?? query.limitToLast;
     // With a full limit window, a document leaving it may let in one the previous result never held.
     if (limit !== undefined && previous.length >= limit && previous.some((doc) => changed.has(doc.path))) {
-      return this.db.queryStore(query);
+      return listener.run(query, this.db.loadCollection(query.collection));
     }
     // Otherwise the previous result plus the changed documents hold the whole new result.
     const candidates = previous.filter((doc) => !changed.has(doc.path));
     for (const change of changes) if (change.after !== null) candidates.push(change.after);
-    return runQuery(query, candidates);
+    return listener.run(query, candidates);
   }
 
   /** Judges the listener anew from scratch: the query's shape, every document, fresh dependencies. */

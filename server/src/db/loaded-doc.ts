@@ -46,13 +46,20 @@ export function toStored(doc: LoadedDoc): StoredDoc {
   return { path: doc.path, json: doc.json, createTime: doc.createMicros, updateTime: doc.updateMicros };
 }
 
+// A listener's snapshot holds its whole result, so most documents in it were sent before.
+const wireTexts = new WeakMap<LoadedDoc, string>();
+
 /** The wire form of a document as JSON text, reusing the stored data text instead of re-encoding it. */
 export function wireDocText(doc: LoadedDoc): string {
-  return (
-    `{"path":${JSON.stringify(doc.path)},"data":${doc.json},` +
-    `"createTime":${JSON.stringify(encodeTime(doc.createTime))},` +
-    `"updateTime":${JSON.stringify(encodeTime(doc.updateTime))}}`
-  );
+  let text = wireTexts.get(doc);
+  if (text === undefined) {
+    text =
+      `{"path":${JSON.stringify(doc.path)},"data":${doc.json},` +
+      `"createTime":${JSON.stringify(encodeTime(doc.createTime))},` +
+      `"updateTime":${JSON.stringify(encodeTime(doc.updateTime))}}`;
+    wireTexts.set(doc, text);
+  }
+  return text;
 }
 
 /** True when two results hold the same documents at the same versions in the same order. */

@@ -93,7 +93,8 @@ export { compareValues, isMapValue, typeOrder, valuesEqual } from './ordering.js
 export { valueAt } from './field-value-at.js';
 export { fieldReader, filterMatcher, inCollection, queryMatcher } from './matcher.js';
 export type { FieldReader, QueryDoc } from './matcher.js';
-export { cursorOf, docComparator, runQuery } from './run-query.js';
+export { cursorOf, docComparator, queryRunner, runQuery } from './run-query.js';
+export type { QueryRunner } from './run-query.js';
 export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
 export type { EncodedDoc, ServerTime } from './apply.js';
 export { checkStoredDoc } from './doc-size.js';

@@ -11,18 +11,29 @@ import type { Query } from './query.js';
  * back, results still in query order). The server runs it over its store, the client over its cache.
  */
 export function runQuery<D extends QueryDoc>(query: Query, docs: Iterable<D>): D[] {
+  return queryRunner(query)<D>(docs);
+}
+
+/** A query runner over any documents. */
+export type QueryRunner = <D extends QueryDoc>(docs: Iterable<D>) => D[];
+
+/**
+ * `runQuery` with the query checked and its tests built once, for a query that runs again and again
+ * (a live listener's, after every change).
+ */
+export function queryRunner(query: Query): QueryRunner {
   const canonical = checkQuery(query);
   const matches = queryMatcher(canonical);
   const compare = docComparator(canonical);
-  let result = [...docs].filter(matches).sort(compare);
   const cursor = canonical.startAfter;
-  if (cursor !== undefined) {
-    const afterCursor = cursorComparator(canonical, cursor);
-    result = result.filter((doc) => afterCursor(doc) > 0);
-  }
-  if (canonical.limit !== undefined) result = result.slice(0, canonical.limit);
-  if (canonical.limitToLast !== undefined) result = result.slice(-canonical.limitToLast);
-  return result;
+  const afterCursor = cursor === undefined ? undefined : cursorComparator(canonical, cursor);
+  return <D extends QueryDoc>(docs: Iterable<D>): D[] => {
+    let result = [...docs].filter(matches).sort(compare);
+    if (afterCursor !== undefined) result = result.filter((doc) => afterCursor(doc) > 0);
+    if (canonical.limit !== undefined) result = result.slice(0, canonical.limit);
+    if (canonical.limitToLast !== undefined) result = result.slice(-canonical.limitToLast);
+    return result;
+  };
 }
 
 interface DirectedReader {

@@ -1,0 +1,61 @@
+import type { LoadedDoc } from './loaded-doc.js';
+
+// What one entry costs besides its JSON text: the decoded data is about as large again, plus the
+// object, the key and the map slot.
+const ENTRY_OVERHEAD = 256;
+const DEFAULT_BUDGET_BYTES = 64 * 1024 * 1024;
+
+function costOf(path: string, doc: LoadedDoc | null): number {
+  return ENTRY_OVERHEAD + path.length * 2 + (doc === null ? 0 : doc.json.length * 4);
+}
+
+/**
+ * The latest committed version of recently used documents, decoded, and of paths known to be empty.
+ * The server is the only writer of its documents file, so an entry stays true until the server's own
+ * next commit to that path replaces it. Least recently used entries go first once the budget is spent.
+ */
+export class DocCache {
+  private readonly entries = new Map<string, LoadedDoc | null>();
+  private bytes = 0;
+
+  constructor(private readonly budgetBytes: number = DEFAULT_BUDGET_BYTES) {}
+
+  /** The cached version (null: known to be absent), or undefined when the path is not cached. */
+  get(path: string): LoadedDoc | null | undefined {
+    const doc = this.entries.get(path);
+    if (doc === undefined) return undefined;
+    // Moves the entry to the young end of the map's order.
+    this.entries.delete(path);
+    this.entries.set(path, doc);
+    return doc;
+  }
+
+  /** Like `get`, without making the entry younger: for scans that must not push out the working set. */
+  peek(path: string): LoadedDoc | null | undefined {
+    return this.entries.get(path);
+  }
+
+  set(path: string, doc: LoadedDoc | null): void {
+    this.delete(path);
+    const cost = costOf(path, doc);
+    if (cost > this.budgetBytes) return;
+    this.entries.set(path, doc);
+    this.bytes += cost;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.budgetBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= costOf(oldest, old);
+    }
+  }
+
+  delete(path: string): void {
+    const old = this.entries.get(path);
+    if (old === undefined) return;
+    this.entries.delete(path);
+    this.bytes -= costOf(path, old);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
