@@ -7,6 +7,8 @@ export interface AppBarProps {
   readonly onBack?: (() => void) | undefined;
   /** Drawn in place of the back arrow (a "Cancel" text button). */
   readonly leading?: ComponentChildren;
+  /** Draws the back arrow disabled (work under way). */
+  readonly backDisabled?: boolean | undefined;
   readonly actions?: ComponentChildren;
 }
 
@@ -15,7 +17,14 @@ export function AppBar(props: AppBarProps) {
   return (
     <header data-app-bar class={styles.bar}>
       {props.onBack ? (
-        <button type="button" class={styles.iconButton} aria-label="Back" title="Back" onClick={props.onBack}>
+        <button
+          type="button"
+          class={styles.iconButton}
+          aria-label="Back"
+          title="Back"
+          disabled={props.backDisabled}
+          onClick={props.onBack}
+        >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path
               d="M15 5l-7 7 7 7"

@@ -16,6 +16,7 @@ import { AppBar } from '../../../core/widgets/app-bar.js';
 import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { OutlinedButton, PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
+import { usePhotoUrl } from '../../../core/widgets/photo-url.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import type { SelfieTexts } from './selfie-texts.js';
 import { LockIcon, RefreshIcon } from './selfie-icons.js';
@@ -253,21 +254,4 @@ export function SelfieScreen(props: SelfieScreenProps) {
       </div>
     </div>
   );
-}
-
-/** An address for the photo bytes, given back when the photo changes or the screen closes. */
-function usePhotoUrl(photo: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    if (!photo) {
-      setUrl(undefined);
-      return undefined;
-    }
-    const next = URL.createObjectURL(new Blob([photo.slice()], { type: 'image/jpeg' }));
-    setUrl(next);
-    return () => {
-      URL.revokeObjectURL(next);
-    };
-  }, [photo]);
-  return url;
 }
