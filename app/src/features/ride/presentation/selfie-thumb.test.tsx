@@ -5,11 +5,13 @@ import { memoryPreferences } from '../../../core/platform/preferences.js';
 import { AsyncValue } from '../../../core/state/async-value.js';
 import { feedHolder } from '../../../core/state/holders.js';
 import { StoreProvider } from '../../../core/state/hooks.js';
-import { TINY_JPEG } from '../../../data/backend/local/test-support/tiny-jpeg.js';
 import { selfieProvider } from '../application/selfie-provider.js';
 import { SelfieThumb } from './selfie-thumb.js';
 
 afterEach(cleanup);
+
+/** The start and end markers of a JPEG: enough for an image address. */
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 function mountThumb(options: {
   path?: string;
@@ -50,7 +52,7 @@ describe('SelfieThumb', () => {
   });
 
   it('shows the photo as a button that opens it larger until the photo is tapped', () => {
-    mountThumb({ path: 'selfies/r/u.jpg', value: AsyncValue.data(TINY_JPEG) });
+    mountThumb({ path: 'selfies/r/u.jpg', value: AsyncValue.data(PHOTO) });
     const thumb = screen.getByRole('button', { name: "Enlarge the Passenger's selfie" });
     // A square thumbnail carries the magnifier badge.
     expect(thumb.querySelector('svg')).not.toBeNull();
