@@ -142,3 +142,15 @@ export async function setUserStatus(email: string, status: 'active' | 'blocked')
       throw new Error(`the status write was refused: ${JSON.stringify(written)}`);
   });
 }
+
+/** Updates fields of the users document of the account with this address; gives its uid. */
+export async function updateUserDocument(email: string, data: Record<string, unknown>): Promise<string> {
+  return asAdmin(async (request) => {
+    const user = await findUser(request, email);
+    if (!user) throw new Error(`no users document for ${email}`);
+    const written = await request({ t: 'commit', writes: [{ op: 'update', path: user.path, data }] });
+    if (written.t !== 'committed')
+      throw new Error(`the profile write was refused: ${JSON.stringify(written)}`);
+    return user.path.slice('users/'.length);
+  });
+}

@@ -3,6 +3,7 @@
 
 import { OnboardingScreen } from '../features/auth/presentation/onboarding-screen.js';
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
+import { homePlaceholder } from './home-placeholder.js';
 import { lazyScreen } from './lazy-screen.js';
 import { placeholderScreen } from './placeholder-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
@@ -19,7 +20,7 @@ export const screens: ScreenRegistry = {
   BlockedScreen: placeholderScreen('BlockedScreen'),
   KycFormScreen: placeholderScreen('KycFormScreen'),
   KycStatusScreen: placeholderScreen('KycStatusScreen'),
-  PassengerHomeScreen: placeholderScreen('PassengerHomeScreen'),
+  PassengerHomeScreen: homePlaceholder('PassengerHomeScreen'),
   PlaceSearchScreen: placeholderScreen('PlaceSearchScreen'),
   FareEstimateScreen: placeholderScreen('FareEstimateScreen'),
   ChooseRiderScreen: placeholderScreen('ChooseRiderScreen'),
@@ -29,12 +30,24 @@ export const screens: ScreenRegistry = {
   RideRequestScreen: placeholderScreen('RideRequestScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
   PickOnMapScreen: placeholderScreen('PickOnMapScreen'),
-  RiderHomeScreen: placeholderScreen('RiderHomeScreen'),
+  RiderHomeScreen: homePlaceholder('RiderHomeScreen'),
   EarningsScreen: placeholderScreen('EarningsScreen'),
   RiderRideScreen: placeholderScreen('RiderRideScreen'),
-  ProfileScreen: placeholderScreen('ProfileScreen'),
-  EditProfileScreen: placeholderScreen('EditProfileScreen'),
-  TrustedContactsScreen: placeholderScreen('TrustedContactsScreen'),
-  ContactFormScreen: placeholderScreen('ContactFormScreen'),
-  SettingsScreen: placeholderScreen('SettingsScreen'),
+  ProfileScreen: lazyScreen(() =>
+    import('../features/profile/presentation/profile-screen.js').then((m) => m.ProfileScreen),
+  ),
+  EditProfileScreen: lazyScreen(() =>
+    import('../features/profile/presentation/edit-profile-screen.js').then((m) => m.EditProfileScreen),
+  ),
+  TrustedContactsScreen: lazyScreen(() =>
+    import('../features/profile/presentation/trusted-contacts-screen.js').then(
+      (m) => m.TrustedContactsScreen,
+    ),
+  ),
+  ContactFormScreen: lazyScreen(() =>
+    import('../features/profile/presentation/contact-form-screen.js').then((m) => m.ContactFormScreen),
+  ),
+  SettingsScreen: lazyScreen(() =>
+    import('../features/profile/presentation/settings-screen.js').then((m) => m.SettingsScreen),
+  ),
 };

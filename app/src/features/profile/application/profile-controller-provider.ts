@@ -1,0 +1,10 @@
+import { atom } from 'jotai/vanilla';
+import { kept } from '../../../core/state/holders.js';
+import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
+import { authControllerProvider } from '../../auth/application/auth-controller-provider.js';
+import { ProfileController } from './profile-controller.js';
+
+/** The one `ProfileController` of the app run. */
+export const profileControllerProvider = kept(
+  atom((get) => new ProfileController(get(userRepositoryProvider), get(authControllerProvider))),
+);

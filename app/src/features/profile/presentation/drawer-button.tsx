@@ -1,0 +1,46 @@
+// The home screens' menu button and the side drawer behind it. The drawer's code loads on the
+// first tap, so it stays out of the first screen's download.
+
+import type { ComponentType } from 'preact';
+import { useState } from 'preact/hooks';
+import type { AppDrawerProps } from './app-drawer.js';
+import styles from './drawer-button.module.css';
+
+let loadedDrawer: ComponentType<AppDrawerProps> | undefined;
+
+export function DrawerButton(props: { readonly class?: string }) {
+  const [open, setOpen] = useState(false);
+  const [Drawer, setDrawer] = useState<ComponentType<AppDrawerProps> | undefined>(() => loadedDrawer);
+  const show = (): void => {
+    setOpen(true);
+    if (Drawer) return;
+    void import('./app-drawer.js').then((module) => {
+      loadedDrawer = module.AppDrawer;
+      setDrawer(() => module.AppDrawer);
+    });
+  };
+  return (
+    <>
+      <button
+        type="button"
+        class={[styles.menu, props.class].filter(Boolean).join(' ')}
+        aria-label="Menu"
+        aria-haspopup="dialog"
+        title="Menu"
+        onClick={show}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+        </svg>
+      </button>
+      {Drawer ? (
+        <Drawer
+          open={open}
+          onClose={() => {
+            setOpen(false);
+          }}
+        />
+      ) : null}
+    </>
+  );
+}
