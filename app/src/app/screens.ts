@@ -1,7 +1,6 @@
 // Which component draws each screen. Screens that are not built yet are plain named pages; a built
 // screen replaces its line here (with `lazyScreen` when it is not on the first screens' path).
 
-import { OnboardingScreen } from '../features/auth/presentation/onboarding-screen.js';
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
 import { homePlaceholder } from './home-placeholder.js';
 import { lazyScreen } from './lazy-screen.js';
@@ -10,14 +9,24 @@ import type { ScreenRegistry } from './router/router-view.js';
 
 export const screens: ScreenRegistry = {
   SplashScreen,
-  OnboardingScreen,
-  RoleSelectScreen: placeholderScreen('RoleSelectScreen'),
-  SignUpScreen: placeholderScreen('SignUpScreen'),
-  LoginScreen: placeholderScreen('LoginScreen'),
+  OnboardingScreen: lazyScreen(() =>
+    import('../features/auth/presentation/onboarding-screen.js').then((module) => module.OnboardingScreen),
+  ),
+  RoleSelectScreen: lazyScreen(() =>
+    import('../features/auth/presentation/role-select-screen.js').then((module) => module.RoleSelectScreen),
+  ),
+  SignUpScreen: lazyScreen(() =>
+    import('../features/auth/presentation/sign-up-screen.js').then((module) => module.SignUpScreen),
+  ),
+  LoginScreen: lazyScreen(() =>
+    import('../features/auth/presentation/login-screen.js').then((module) => module.LoginScreen),
+  ),
   PermissionsScreen: lazyScreen(() =>
     import('../features/auth/presentation/permissions-screen.js').then((module) => module.PermissionsScreen),
   ),
-  BlockedScreen: placeholderScreen('BlockedScreen'),
+  BlockedScreen: lazyScreen(() =>
+    import('../features/auth/presentation/blocked-screen.js').then((module) => module.BlockedScreen),
+  ),
   KycFormScreen: placeholderScreen('KycFormScreen'),
   KycStatusScreen: placeholderScreen('KycStatusScreen'),
   PassengerHomeScreen: homePlaceholder('PassengerHomeScreen'),

@@ -6,8 +6,9 @@ import { WebAlertSound, type AlertSound } from './alert-sound.js';
 import { webAppSettingsPage, type AppSettingsPage } from './app-settings-page.js';
 import { webClipboard, type Clipboard } from './clipboard.js';
 import { WebContactPicker, type ContactPicker } from './contact-picker.js';
-import { webLinkOpener, type LinkOpener } from './external-links.js';
 import { webHaptics, type Haptics } from './haptics.js';
+
+export { linkOpenerProvider } from './link-opener-provider.js';
 
 export const appLifecycleProvider = givenHolder<AppLifecycle>('appLifecycleProvider', {
   fallback: () => webAppLifecycle,
@@ -22,10 +23,6 @@ export const alertSoundProvider = givenHolder<AlertSound>('alertSoundProvider', 
 
 export const clipboardProvider = givenHolder<Clipboard>('clipboardProvider', {
   fallback: () => webClipboard,
-});
-
-export const linkOpenerProvider = givenHolder<LinkOpener>('linkOpenerProvider', {
-  fallback: () => webLinkOpener,
 });
 
 export const contactPickerProvider = givenHolder<ContactPicker>('contactPickerProvider', {

@@ -1,4 +1,4 @@
-import type { OnboardingPage } from '../../../core/widgets/brand-art.js';
+import type { OnboardingPage } from './onboarding-art.js';
 
 export interface OnboardingPageText {
   readonly picture: OnboardingPage;

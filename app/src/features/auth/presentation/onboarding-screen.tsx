@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { useStore } from '../../../core/state/hooks.js';
-import { OnboardingIllustration } from '../../../core/widgets/brand-art.js';
+import { OnboardingIllustration } from './onboarding-art.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import { onboardingSeenProvider } from '../application/device-flags.js';
 import { ONBOARDING_PAGES } from './onboarding-pages.js';

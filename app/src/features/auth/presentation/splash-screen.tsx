@@ -3,8 +3,8 @@
 // failed), and at the latest 600 ms after the screen starts.
 
 import { useEffect, useState } from 'preact/hooks';
-import { settings } from '../../../app/settings.js';
-import { linkOpenerProvider } from '../../../core/platform/device-service-providers.js';
+import { SiteLinks } from '../../../app/site-links.js';
+import { linkOpenerProvider } from '../../../core/platform/link-opener-provider.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { Wordmark } from '../../../core/widgets/brand.js';
 import { splashDoneProvider } from '../application/device-flags.js';
@@ -19,14 +19,6 @@ export const SPLASH_SHAPE = '/brand/splash-shape.svg';
 
 /** The pale pink behind the splash, also given to the browser's bars while it shows. */
 const SPLASH_BAR_COLOUR = '#FFD1E5';
-
-function makerDomain(site: string): string {
-  try {
-    return new URL(site).hostname.replace(/^www\./, '');
-  } catch {
-    return site;
-  }
-}
 
 export function SplashScreen() {
   const store = useStore();
@@ -55,7 +47,6 @@ export function SplashScreen() {
 
   useEffect(() => tintBrowserBars(SPLASH_BAR_COLOUR), []);
 
-  const domain = makerDomain(settings.makerSite);
   return (
     <main class={intro ? `${styles.splash} ${styles.intro}` : styles.splash} aria-label="Velvaro">
       <img class={styles.shape} src={SPLASH_SHAPE} alt="" aria-hidden="true" />
@@ -75,10 +66,10 @@ export function SplashScreen() {
           type="button"
           class={styles.credit}
           onClick={() => {
-            void links.open(settings.makerSite);
+            void links.open(SiteLinks.makerSite());
           }}
         >
-          Developed by Tamsolix ({domain})
+          Developed by Tamsolix ({SiteLinks.makerDomain()})
         </button>
       </div>
     </main>

@@ -61,6 +61,7 @@ describe('onboarding', () => {
 
   it('moves by Next and Back, shows Skip and Next only before the last page', async () => {
     mountScreens(['/onboarding']);
+    await screen.findByRole('button', { name: 'Next' });
     const buttons = () => screen.getAllByRole('button').map((button) => button.textContent.trim());
     expect(visibleTitle()).toBe('Rides with women, for women');
     expect(buttons()).toEqual(['Skip', 'Next']);
