@@ -19,9 +19,9 @@ export interface Person {
   readonly backend: Backend;
 }
 
-function openBackend(server: SeedableServer): Backend {
+function openBackend(serverUrl: string): Backend {
   const backend = createLocalBackend({
-    serverUrl: server.url,
+    serverUrl,
     WebSocket,
     persistence: memoryPersistence(),
     timers: steadyTimers,
@@ -43,12 +43,16 @@ const steadyTimers: Timers = {
 
 const opened: Backend[] = [];
 
-/** A new account signed in on its own backend, with its profile stored (verified unless told). */
+/**
+ * A new account signed in on its own backend, with its profile stored (verified unless told). `via`
+ * is another address of the server (a relay that can drop the network).
+ */
 export async function signedInPerson(
   server: SeedableServer,
   profile: { readonly role: 'passenger' | 'rider'; readonly name: string; readonly kycStatus?: string },
+  via: string = server.url,
 ): Promise<Person> {
-  const backend = openBackend(server);
+  const backend = openBackend(via);
   const email = freshEmail('rides');
   const user = await backend.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
   server.seed(`users/${user.uid}`, {
@@ -68,7 +72,7 @@ export async function signedInPerson(
 
 /** The same account signed in on another device. */
 export async function anotherDevice(server: SeedableServer, person: Person): Promise<Person> {
-  const backend = openBackend(server);
+  const backend = openBackend(server.url);
   await backend.auth.signInWithEmailAndPassword(person.email, TEST_PASSWORD);
   await backend.db.getDoc(backend.db.doc('users', person.uid));
   return { ...person, backend };
