@@ -1,0 +1,45 @@
+// SOS alerts, `sos_alerts/{id}`, and the passenger's answer to a ride's safety check.
+
+import {
+  safetyCheckAnswerUpdate,
+  sosAlertDoc,
+  sosLocationUpdate,
+  sosSafeUpdate,
+  type LatLng,
+  type SosAlertInput,
+} from '@velvaro/domain';
+import type { Backend } from '../backend/backend.js';
+
+export class SafetyRepository {
+  constructor(private readonly backend: Backend) {}
+
+  private alert(alertId: string) {
+    return this.backend.db.doc('sos_alerts', alertId);
+  }
+
+  /**
+   * Gives the new alert's id at once and only starts the write: a woman in danger is never kept
+   * waiting on the network. Offline, the write waits in the queue; a refusal is not reported.
+   */
+  createSos(input: SosAlertInput): string {
+    const { db } = this.backend;
+    const ref = db.doc(db.collection('sos_alerts'));
+    db.setDoc(ref, sosAlertDoc(input)).catch(() => undefined);
+    return ref.id;
+  }
+
+  /** The alert's latest position, with the server's time. */
+  async updateSosLocation(alertId: string, position: LatLng): Promise<void> {
+    await this.backend.db.updateDoc(this.alert(alertId), sosLocationUpdate(position));
+  }
+
+  /** She said she is safe; closing the alert is the staff's business. */
+  async markSafe(alertId: string): Promise<void> {
+    await this.backend.db.updateDoc(this.alert(alertId), sosSafeUpdate());
+  }
+
+  /** Only the answer's two entries of the ride's `safetyCheck` change. */
+  async answerSafetyCheck(rideId: string, safe: boolean): Promise<void> {
+    await this.backend.db.updateDoc(this.backend.db.doc('rides', rideId), safetyCheckAnswerUpdate(safe));
+  }
+}
