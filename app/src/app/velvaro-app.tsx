@@ -3,6 +3,7 @@
 import { useEffect } from 'preact/hooks';
 import { StoreProvider, useHolder } from '../core/state/hooks.js';
 import type { Store } from '../core/state/store.js';
+import { pushRegistrationProvider } from '../features/profile/application/push-providers.js';
 import { NotFoundScreen } from './placeholder-screen.js';
 import { bindBrowserHistory } from './router/browser-history.js';
 import { routerProvider } from './router/router-provider.js';
@@ -19,6 +20,8 @@ export function VelvaroApp(props: { store: Store }) {
 
 function AppShell() {
   const { router } = useHolder(routerProvider);
+  // Watched here so that the device's push token follows the signed-in account for the whole run.
+  useHolder(pushRegistrationProvider);
   useEffect(() => {
     document.title = 'Velvaro';
     const binding = bindBrowserHistory(router);

@@ -233,6 +233,10 @@ export class Connection {
   private async sendAuth(forceRefresh: boolean): Promise<void> {
     const socket = this.socket;
     const generation = ++this.authGeneration;
+    // Not online while the token is fetched: a listen or push registration made now (the profile
+    // stream of an account just signed in) must wait for the new account, not reach the server
+    // under the old one and be refused.
+    if (this.phase === 'online') this.phase = 'authenticating';
     let token: string | null;
     try {
       token = await this.options.token(forceRefresh);
@@ -243,7 +247,6 @@ export class Connection {
     if (generation !== this.authGeneration || socket !== this.socket || socket?.readyState !== SOCKET_OPEN) {
       return;
     }
-    if (this.phase === 'online') this.phase = 'authenticating';
     socket.send(JSON.stringify(encodeClientFrame({ t: 'auth', token })));
   }
 

@@ -71,7 +71,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   });
 
   const realtime = new LocalRealtime();
-  const messaging = new LocalMessaging(persistence.kv, timers);
+  const messaging = new LocalMessaging(persistence.kv, timers, () => auth.currentUser?.uid ?? null);
   let clientId: Promise<string> | undefined;
   const connection = new Connection({
     url: socketUrl(serverUrl),
@@ -82,7 +82,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       online: (uid, fresh) => {
         db.online(uid, fresh);
         realtime.online(fresh);
-        messaging.online(fresh);
+        messaging.online(uid, fresh);
       },
       offline: () => {
         db.offline();

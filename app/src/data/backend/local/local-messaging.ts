@@ -20,10 +20,13 @@ export class LocalMessaging implements MessagingService {
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
   private readonly messageListeners = new Set<(message: PushFrame) => void>();
   private onlineWaiters: (() => void)[] = [];
+  private socketUid: string | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly timers: Timers,
+    /** The signed-in account; the server binds tokens only to a socket signed in as it. */
+    private readonly currentUid: () => string | null = () => null,
   ) {}
 
   attach(connection: Connection): void {
@@ -72,8 +75,10 @@ export class LocalMessaging implements MessagingService {
   }
 
   /** A new socket knows nothing of this device: its token is bound again. */
-  online(fresh: boolean): void {
-    for (const resolve of this.onlineWaiters.splice(0)) resolve();
+  online(uid: string | null, fresh: boolean): void {
+    this.socketUid = uid;
+    if (uid !== null && uid === this.currentUid())
+      for (const resolve of this.onlineWaiters.splice(0)) resolve();
     if (fresh && this.held !== undefined && this.held !== null) void this.register().catch(() => undefined);
   }
 
@@ -107,8 +112,12 @@ export class LocalMessaging implements MessagingService {
   private async request(token: string | null, t: 'pushRegister' | 'pushDelete'): Promise<PushTokenFrame> {
     const connection = this.connection;
     if (connection === undefined) throw new BackendError('messaging', 'unavailable', 'Not connected');
+    const uid = this.currentUid();
+    if (uid === null)
+      throw new BackendError('messaging', 'permission-blocked', 'Sign in to receive messages');
     connection.start();
-    if (!connection.isOnline) await this.whenOnline();
+    // Just signed in: the socket may not carry the new account yet.
+    if (!connection.isOnline || this.socketUid !== uid) await this.whenOnline();
     const frame = t === 'pushRegister' ? { t, token } : { t, token: token ?? '' };
     return connection.request<PushTokenFrame>(frame);
   }
