@@ -28,6 +28,7 @@ import type {
   Place,
   RideRatingInput,
   RideSide,
+  RideStatusWire,
   RiderSummary,
   TripRoute,
 } from '@velvaro/domain';
@@ -194,7 +195,7 @@ export class RideRepository {
   async history(
     cursor: DocSnapshot | undefined,
     asRider: boolean,
-    statuses: readonly string[],
+    statuses: readonly RideStatusWire[],
     userId: string,
   ): Promise<HistoryPage> {
     const { db } = this.backend;

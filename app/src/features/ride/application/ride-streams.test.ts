@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { DocData } from '@velvaro/docdb';
+import { FareSettings, Vehicle } from '@velvaro/domain';
 import type { LiveLocation, Ride } from '@velvaro/domain';
 import { SYSTEM, startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
@@ -12,7 +13,9 @@ import { readHolder, watchHolder } from '../../../core/state/holders.js';
 import type { Store } from '../../../core/state/store.js';
 import type { Backend } from '../../../data/backend/backend.js';
 import { LiveLocationRepository } from '../../../data/repositories/live-location-repository.js';
+import { RideRepository } from '../../../data/repositories/ride-repository.js';
 import {
+  SELFIE,
   closePeople,
   eventually,
   signedInPerson,
@@ -143,6 +146,51 @@ describe('activeRideProvider through real streams', () => {
       'no ride',
     );
     expect(valueOf(readHolder(store, myActiveRidesProvider))?.map((r) => r.status)).toEqual(['requested']);
+  });
+
+  it("shows the passenger's own request at once, its request time still unknown", async () => {
+    const passenger = await signedInPerson(seeding, { role: 'passenger', name: 'Pia' });
+    const rider = await signedInPerson(seeding, { role: 'rider', name: 'Rida' });
+    seeding.seed(`riders/${rider.uid}`, { name: 'Rida', online: true, lat: 34, lng: 71.5 });
+    const store = await appOf(passenger);
+    await settledActiveRide(store);
+    const seen: AsyncValue<Ride | null>[] = [];
+    watchHolder(store, activeRideProvider, (value) => seen.push(value));
+
+    const id = await new RideRepository(passenger.backend).requestRide({
+      pickup: { name: 'Saddar', address: '', lat: 34, lng: 71.5 },
+      destination: { name: 'University Town', address: '', lat: 34.01, lng: 71.48 },
+      fareSettings: FareSettings.empty,
+      passenger: { uid: passenger.uid, name: 'Pia', promo: undefined },
+      rider: {
+        riderId: rider.uid,
+        name: 'Rida',
+        vehicle: Vehicle.of({
+          make: 'Suzuki',
+          model: 'Alto',
+          colour: 'White',
+          plate: 'A-1',
+          year: 2019,
+          kind: 'car',
+          ac: false,
+        }),
+        position: { lat: 34, lng: 71.5 },
+        ratingAvg: 0,
+        ratingCount: 0,
+        updatedAt: undefined,
+      },
+      route: { points: [], distanceKm: 2, durationSeconds: 300 },
+      selfie: SELFIE,
+    });
+    await eventually(
+      () => valueOf(readHolder(store, activeRideProvider))?.createdAt,
+      (at) => at !== undefined,
+      'the request time',
+    );
+    // Her own write shows before the server confirms it, without a clock of her phone's.
+    const first = seen.find((value) => valueOf(value)?.id === id);
+    expect(first && valueOf(first)).toMatchObject({ id, status: 'requested', createdAt: undefined });
+    expect(seen.every((value) => value.status === 'data')).toBe(true);
   });
 
   it('sees no more than the ten rides the query returns', async () => {
