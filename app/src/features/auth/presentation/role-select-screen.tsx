@@ -12,6 +12,7 @@ import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
+import { showSnack } from '../../../core/widgets/snack.js';
 import { TextLinkRow } from '../../../core/widgets/text-rows.js';
 import { authControllerProvider } from '../application/auth-controller-provider.js';
 import { authStateProvider, selectedRoleProvider } from '../application/auth-providers.js';
@@ -61,6 +62,14 @@ export function RoleSelectScreen(props: { readonly completeProfile: boolean }) {
       setError(friendlyError(failure));
     } finally {
       setBusy(false);
+    }
+  };
+
+  const logOut = async (): Promise<void> => {
+    try {
+      await controller.logOut();
+    } catch (failure) {
+      showSnack(friendlyError(failure));
     }
   };
 
@@ -115,7 +124,7 @@ export function RoleSelectScreen(props: { readonly completeProfile: boolean }) {
       <div class={styles.footer}>
         <PrimaryButton label="Continue" busy={busy} onPress={role === null ? undefined : onContinue} />
         {props.completeProfile ? (
-          <TextButton label="Log out" onPress={busy ? undefined : () => controller.logOut()} />
+          <TextButton label="Log out" onPress={busy ? undefined : logOut} />
         ) : (
           <TextLinkRow
             text="Already have an account?"
