@@ -363,3 +363,76 @@ describe('deletion requests', () => {
     );
   });
 });
+
+describe('SOS alerts and reports', () => {
+  it('lists an open alert with its position; handled, it leaves the woman free to keep refreshing it', async () => {
+    const woman = await seedPending('Mahnoor <b>SOS</b>');
+    const socket = await connectDbClient(server.wsUrl);
+    await socket.auth(woman.token);
+    const id = `sos${Date.now()}`;
+    await socket.write([
+      {
+        op: 'create',
+        path: `sos_alerts/${id}`,
+        data: {
+          userId: woman.uid,
+          userName: 'Mahnoor <b>SOS</b>',
+          role: 'passenger',
+          reason: 'route_deviation',
+          lat: 34.0151,
+          lng: 71.5249,
+          status: 'open',
+          createdAt: { $sv: 'serverTimestamp' },
+          updatedAt: { $sv: 'serverTimestamp' },
+        },
+      },
+    ]);
+    const page = await console_.get('/admin/sos-alerts');
+    expect(page.body).toContain('Mahnoor &lt;b&gt;SOS&lt;/b&gt;');
+    expect(page.body).toContain('https://www.openstreetmap.org/?mlat=34.015100&amp;mlon=71.524900');
+    expect(page.body).toContain('off the planned route');
+    expect((await console_.post(`/admin/sos-alerts/${id}/handled`)).status).toBe(303);
+    expect(data(`sos_alerts/${id}`)?.['status']).toBe('handled');
+    await socket.write([
+      {
+        op: 'update',
+        path: `sos_alerts/${id}`,
+        data: { lat: 34.02, lng: 71.53, updatedAt: { $sv: 'serverTimestamp' } },
+      },
+    ]);
+    await socket.close();
+  });
+
+  it('shows a report with the reported messages as written, and marks it handled', async () => {
+    const reporter = await seedPending('Reporting Passenger');
+    const reported = await seedPending('Reported Rider');
+    server.documents.commit(SYSTEM, [
+      {
+        op: 'set',
+        path: 'rides/ride1/messages/m1',
+        data: { senderId: reported.uid, text: 'Call me on <a href=x>0300</a>', createdAt: serverTimestamp() },
+      },
+      {
+        op: 'create',
+        path: 'reports/rep1',
+        data: {
+          rideId: 'ride1',
+          reporterId: reporter.uid,
+          reportedId: reported.uid,
+          reporterRole: 'passenger',
+          reason: 'Asking for personal details',
+          messageIds: ['m1', 'gone'],
+          status: 'open',
+          createdAt: serverTimestamp(),
+        },
+      },
+    ]);
+    const page = await console_.get('/admin/reports');
+    expect(page.body).toContain('Asking for personal details');
+    expect(page.body).toContain('Call me on &lt;a href=x&gt;0300&lt;/a&gt;');
+    expect(page.body).toContain('(message no longer stored)');
+    expect(page.body).toContain(`href="/admin/verifications/${reported.uid}">Reported Rider</a>`);
+    await console_.post('/admin/reports/rep1/handled');
+    expect(data('reports/rep1')).toMatchObject({ status: 'handled', reason: 'Asking for personal details' });
+  });
+});

@@ -11,6 +11,8 @@ export const SECTIONS = [
   { path: '/admin/verifications', label: 'Verifications' },
   { path: '/admin/users', label: 'Users' },
   { path: '/admin/deletion-requests', label: 'Deletion requests' },
+  { path: '/admin/sos-alerts', label: 'SOS alerts' },
+  { path: '/admin/reports', label: 'Reports' },
 ] as const;
 
 export type SectionPath = (typeof SECTIONS)[number]['path'];

@@ -9,6 +9,8 @@ import { isAdminRefusal } from './admin-refusal.js';
 import { ADMIN_CSS } from './admin-style.js';
 import { registerDeletionRequests } from './deletion-requests.js';
 import { registerPhotos } from './photos.js';
+import { registerReports } from './reports.js';
+import { registerSosAlerts } from './sos-alerts.js';
 import { registerUsers } from './users.js';
 import { registerVerifications } from './verifications.js';
 
@@ -73,6 +75,8 @@ export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, d
   registerVerifications(app, context);
   registerUsers(app, context);
   registerDeletionRequests(app, context);
+  registerSosAlerts(app, context);
+  registerReports(app, context);
   registerPhotos(app, context);
   app.get('/admin/*', (request, reply) =>
     sendAdminPage(

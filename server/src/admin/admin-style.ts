@@ -13,6 +13,9 @@ header button { background: transparent; color: #fff; border: 1px solid #fff; mi
 main { max-width: 960px; margin: 0 auto; padding: 12px; }
 h1 { font-size: 22px; margin: 12px 0; }
 h2 { font-size: 18px; margin: 0 0 6px; }
+ul.plain { list-style: none; padding: 0; margin: 0; }
+details { margin: 8px 0; }
+summary { cursor: pointer; min-height: 32px; }
 .notice { background: #e3f5e8; color: #175c2c; padding: 10px 12px; border-radius: 8px; }
 .error { background: #fde6ec; color: #a0123a; padding: 10px 12px; border-radius: 8px; }
 .card { background: #fff; border: 1px solid #e6d3dc; border-radius: 10px; padding: 12px; margin: 0 0 12px; }

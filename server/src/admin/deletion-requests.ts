@@ -1,4 +1,3 @@
-import { serverTimestamp } from '@velvaro/docdb';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
 import { field, idOf, text } from '../rules/rule-helpers.js';
@@ -6,9 +5,9 @@ import { Timestamp } from '@velvaro/docdb';
 import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';
 import { postForm, sendAdminPage } from './admin-page.js';
-import { AdminRefusal } from './admin-refusal.js';
 import { timeText } from './admin-time.js';
 import { idParam } from './form-fields.js';
+import { markHandled } from './mark-handled.js';
 import { noticeFor, withNotice } from './notices.js';
 
 export const DELETION_REQUESTS_PATH = '/admin/deletion-requests';
@@ -87,14 +86,7 @@ export function registerDeletionRequests(app: FastifyInstance, context: AdminCon
 
   app.post(`${DELETION_REQUESTS_PATH}/:id/handled`, (request, reply) => {
     const caller = callerOf(request);
-    const path = `deletion_requests/${idParam(request.params)}`;
-    const stored = documents.load(path);
-    if (stored === null) throw new AdminRefusal('There is no such request.', 404);
-    if (text(stored.data, 'status') !== 'handled') {
-      documents.commit(caller.actor, [
-        { op: 'update', path, data: { status: 'handled', handledAt: serverTimestamp() } },
-      ]);
-    }
+    markHandled(documents, caller.actor, `deletion_requests/${idParam(request.params)}`);
     return reply.redirect(withNotice(DELETION_REQUESTS_PATH, 'handled'), 303);
   });
 }
