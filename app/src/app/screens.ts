@@ -27,8 +27,12 @@ export const screens: ScreenRegistry = {
   BlockedScreen: lazyScreen(() =>
     import('../features/auth/presentation/blocked-screen.js').then((module) => module.BlockedScreen),
   ),
-  KycFormScreen: placeholderScreen('KycFormScreen'),
-  KycStatusScreen: placeholderScreen('KycStatusScreen'),
+  KycFormScreen: lazyScreen(() =>
+    import('../features/kyc/presentation/kyc-form-screen.js').then((module) => module.KycFormScreen),
+  ),
+  KycStatusScreen: lazyScreen(() =>
+    import('../features/kyc/presentation/kyc-status-screen.js').then((module) => module.KycStatusScreen),
+  ),
   PassengerHomeScreen: homePlaceholder('PassengerHomeScreen'),
   PlaceSearchScreen: placeholderScreen('PlaceSearchScreen'),
   FareEstimateScreen: placeholderScreen('FareEstimateScreen'),

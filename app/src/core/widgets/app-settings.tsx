@@ -1,6 +1,8 @@
-// The app's page in the system settings. A web page cannot open the browser's site settings, and a
-// site the user blocked cannot ask again: the user is told where the browser keeps the choice.
+// The app's page in the system settings. Where the platform cannot open it (a web page cannot open
+// the browser's site settings, and a site the user blocked cannot ask again), the user is told
+// where the browser keeps the choice.
 
+import type { AppSettingsPage } from '../platform/app-settings-page.js';
 import type { AppPermission } from '../platform/permissions.js';
 import { showConfirmDialog } from './confirm-dialog.js';
 
@@ -19,8 +21,9 @@ function SettingsIcon() {
   );
 }
 
-/** Tells how to allow `permission` for this site in the browser; resolves when she closes it. */
-export async function openAppSettings(permission: AppPermission): Promise<void> {
+/** Opens the settings page, or tells how to allow `permission` there; resolves when done. */
+export async function openAppSettings(page: AppSettingsPage, permission: AppPermission): Promise<void> {
+  if (await page.open()) return;
   const name = NAMES[permission];
   await showConfirmDialog({
     title: `Allow ${name} in your browser`,

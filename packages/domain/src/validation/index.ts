@@ -17,3 +17,4 @@ export {
   type TextEditValue,
   type TextRange,
 } from './input-formatters.js';
+export { allowOnly } from './character-filter.js';

@@ -1,8 +1,10 @@
 // The signed-in user's verification record, read again whenever her verification status changes.
 
 import type { KycRecord, KycStatus } from '@velvaro/domain';
+import { atom } from 'jotai/vanilla';
 import { valueOf } from '../../../core/state/async-value.js';
 import { futureHolder } from '../../../core/state/holders.js';
+import type { Store } from '../../../core/state/store.js';
 import { kycRepositoryProvider } from '../../../data/repositories/kyc-repository-provider.js';
 import { currentUserProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
 
@@ -12,9 +14,13 @@ interface RecordKey {
   readonly kycStatus: KycStatus | undefined;
 }
 
-// Keys are compared by identity, so each (uid, status) pair is interned as one text.
+/** Bumped by a retry after a failed read: a new key reads the document again. */
+const readAgain = atom(0);
+
+// Keys are compared by identity, so each (uid, status, try) is interned as one text.
 const SEPARATOR = '\n';
-const keyText = (key: RecordKey): string => `${key.uid}${SEPARATOR}${key.kycStatus ?? ''}`;
+const keyText = (key: RecordKey, attempt: number): string =>
+  `${key.uid}${SEPARATOR}${key.kycStatus ?? ''}${SEPARATOR}${String(attempt)}`;
 const uidOf = (key: string): string => key.slice(0, key.indexOf(SEPARATOR));
 
 /** The record, or null when there is none or nobody is signed in. Released when unwatched. */
@@ -23,7 +29,7 @@ export const kycRecordProvider = futureHolder<KycRecord | null, string | null>({
   key: (get) => {
     const uid = get(signedInUidProvider);
     if (uid === null) return null;
-    return keyText({ uid, kycStatus: valueOf(get(currentUserProvider))?.kycStatus });
+    return keyText({ uid, kycStatus: valueOf(get(currentUserProvider))?.kycStatus }, get(readAgain));
   },
   settled: (key) => (key === null ? { value: null } : undefined),
   compute: async (get, key) => {
@@ -31,3 +37,8 @@ export const kycRecordProvider = futureHolder<KycRecord | null, string | null>({
     return (await get(kycRepositoryProvider).fetch(uidOf(key))) ?? null;
   },
 });
+
+/** Reads the record again (the status screen's retry after a failed read). */
+export function retryKycRecord(store: Store): void {
+  store.set(readAgain, (attempt) => attempt + 1);
+}

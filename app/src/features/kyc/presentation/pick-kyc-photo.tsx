@@ -4,6 +4,7 @@
 import { DOCUMENT_SHORT_SIDE } from '@velvaro/domain';
 import { render } from 'preact';
 import { CameraDeniedException } from '../../../core/platform/camera.js';
+import type { AppSettingsPage } from '../../../core/platform/app-settings-page.js';
 import type { ImageCapture, PhotoSource } from '../../../core/platform/image-capture.js';
 import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { ModalSheet } from '../../../core/widgets/modal-sheet.js';
@@ -22,11 +23,18 @@ export interface PickKycPhotoOptions {
   readonly maxShortSide?: number;
 }
 
+/** The device services the sheet works with (from the screen's holders). */
+export interface PhotoDevices {
+  readonly imageCapture: ImageCapture;
+  readonly settingsPage: AppSettingsPage;
+}
+
 /** Asks where the photo comes from; resolves with the compressed JPEG, or undefined. */
 export async function pickKycPhoto(
-  imageCapture: ImageCapture,
+  devices: PhotoDevices,
   options: PickKycPhotoOptions,
 ): Promise<Uint8Array | undefined> {
+  const { imageCapture } = devices;
   const source = await chooseSource(options.title, options.hint ?? DEFAULT_PHOTO_HINT);
   if (source === undefined) return undefined;
   try {
@@ -40,7 +48,7 @@ export async function pickKycPhoto(
       showSnack(CAMERA_DENIED_MESSAGE, {
         label: 'Settings',
         onPress: () => {
-          void openAppSettings('camera');
+          void openAppSettings(devices.settingsPage, 'camera');
         },
       });
     } else {

@@ -4,7 +4,10 @@
 import { friendlyError } from '@velvaro/domain';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBackHandler } from '../../../app/router/router-hooks.js';
-import { appLifecycleProvider } from '../../../core/platform/device-service-providers.js';
+import {
+  appLifecycleProvider,
+  appSettingsPageProvider,
+} from '../../../core/platform/device-service-providers.js';
 import type { CameraController } from '../../../core/platform/camera.js';
 import {
   cameraServiceProvider,
@@ -38,6 +41,7 @@ export function SelfieScreen(props: SelfieScreenProps) {
   const cameraService = useHolder(cameraServiceProvider);
   const imageCapture = useHolder(imageCaptureProvider);
   const lifecycle = useHolder(appLifecycleProvider);
+  const settingsPage = useHolder(appSettingsPageProvider);
 
   const [camera, setCamera] = useState<CameraController | undefined>(undefined);
   const [photo, setPhoto] = useState<Uint8Array | undefined>(undefined);
@@ -162,7 +166,7 @@ export function SelfieScreen(props: SelfieScreenProps) {
 
   const allowCamera = async (): Promise<void> => {
     if (await permissions.requestCamera()) await startCamera();
-    else await openAppSettings('camera');
+    else await openAppSettings(settingsPage, 'camera');
   };
 
   const leave = (): void => {
