@@ -222,5 +222,8 @@ test.describe('accounts', () => {
       name: 'Zara Google',
       kycStatus: 'none',
     });
+    // Nothing granted in this browser: every request is refused, and the screen is passed all the same.
+    await page.getByRole('button', { name: 'Allow and continue' }).click();
+    await page.waitForURL(appUrl('/kyc'), { timeout: 15_000 });
   });
 });
