@@ -1,6 +1,6 @@
 // The signed-in user's own summary: who she is, her verification, her trusted contacts.
 
-import { Relationship, displayPk, kycPill, type AppUser } from '@velvaro/domain';
+import { Relationship, displayPk, type AppUser } from '@velvaro/domain';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { valueOf } from '../../../core/state/async-value.js';
@@ -13,6 +13,7 @@ import { SectionCard, SectionTitle } from '../../../core/widgets/section-card.js
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { authControllerProvider } from '../../auth/application/auth-controller-provider.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
+import { KycPill } from '../../kyc/presentation/kyc-badges.js';
 import { goBack } from './navigation.js';
 import { LogOutIcon, PersonAddIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
@@ -80,7 +81,6 @@ export function ProfileScreen() {
 
 function ProfileHeader(props: { readonly user: AppUser }) {
   const { user } = props;
-  const pill = kycPill(user.kycStatus);
   const named = user.name.trim() !== '';
   return (
     <header class={styles.header}>
@@ -89,8 +89,8 @@ function ProfileHeader(props: { readonly user: AppUser }) {
         {named ? user.name : 'Add your name'}
       </h2>
       <span class={styles.pills}>
-        <span class={`${styles.pill} ${styles.role}`}>{ROLE_LABEL[user.role]}</span>
-        <span class={`${styles.pill} ${styles[pill.tone] ?? ''}`}>{pill.text}</span>
+        <span class={styles.role}>{ROLE_LABEL[user.role]}</span>
+        <KycPill status={user.kycStatus} />
       </span>
     </header>
   );

@@ -107,16 +107,21 @@ function ContactRow(props: {
 }) {
   const { contact } = props;
   const phone = displayPk(contact.phone);
-  const detail =
-    phone === ''
-      ? Relationship.label(contact.relationship)
-      : `${Relationship.label(contact.relationship)}, ${phone}`;
+  const relationship = Relationship.label(contact.relationship);
   return (
     <li class={styles.row}>
       <InitialsAvatar name={contact.name} size={44} />
       <span class={styles.text}>
         <span class={styles.name}>{contact.name}</span>
-        <span class={styles.detail}>{detail}</span>
+        <span class={styles.detail}>
+          {phone === '' ? (
+            relationship
+          ) : (
+            <>
+              {relationship}, <span class={styles.phone}>{phone}</span>
+            </>
+          )}
+        </span>
       </span>
       <button
         type="button"
