@@ -58,6 +58,8 @@ export interface ServerOptions {
   readonly verifyToken?: TokenVerifier;
   /** scrypt work factors for new password hashes; the strong default unless a test lowers them. */
   readonly passwordCost?: ScryptCost;
+  /** How long a socket whose token ran out waits for a fresh one before it is signed out (30 s). */
+  readonly expiredTokenGraceMs?: number;
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
@@ -95,6 +97,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     dataDir: settings.dataDir,
     signingKey: settings.signingKey,
     googleSignIn: settings.googleSignIn,
+    accessTokenLifetimeSeconds: settings.accessTokenLifetimeSeconds,
     ...(options.passwordCost !== undefined && { passwordCost: options.passwordCost }),
     log: {
       info: (line) => {
@@ -128,6 +131,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     db: documents,
     verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
+    ...(options.expiredTokenGraceMs !== undefined && { expiryGraceMs: options.expiredTokenGraceMs }),
     realtime,
     push: { tokens: new DeviceTokens(documents), devices: push },
   });

@@ -28,6 +28,8 @@ export interface Settings {
   readonly maxFrameBytes: number;
   /** Listeners one socket may hold at once. */
   readonly maxListenersPerSocket: number;
+  /** How long an access token is valid; clients renew it before then. */
+  readonly accessTokenLifetimeSeconds: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -53,6 +55,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
+    accessTokenLifetimeSeconds: integer(env, 'VELVARO_ACCESS_TOKEN_SECONDS', 3600, 1, 24 * 3600),
   };
 }
 

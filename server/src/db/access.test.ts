@@ -68,6 +68,7 @@ beforeAll(async () => {
   server = await startTestServer({
     rules: createRulesEngine([notes, rides, messages, fragile]),
     verifyToken,
+    expiredTokenGraceMs: 1_500,
   });
 });
 afterEach(async () => {
@@ -190,17 +191,59 @@ describe('access rules', () => {
     });
   });
 
-  it('sign the socket out when its token expires', async () => {
-    const c = await connectDbClient(server.wsUrl);
-    clients.push(c);
-    expect(await c.auth('short:alice')).toMatchObject({ uid: 'alice' });
-    const path = `notes/n${++n}`;
-    await c.write([{ op: 'set', path, data: { owner: 'alice' } }]);
-    const lid = c.listen({ doc: path });
-    await c.nthFor(lid, 1);
-    expect(await c.waitFor((f) => f.t === 'error' && f.rid === null)).toMatchObject({
-      code: 'user-token-expired',
+  describe('whose token runs out', () => {
+    /** Alice on a short token, listening to her note, told that the token ran out. */
+    async function expiredAlice(): Promise<{ c: DbTestClient; path: string; lid: number }> {
+      const c = await connectDbClient(server.wsUrl);
+      clients.push(c);
+      expect(await c.auth('short:alice')).toMatchObject({ uid: 'alice' });
+      const path = `notes/n${++n}`;
+      await c.write([{ op: 'set', path, data: { owner: 'alice', v: 1 } }]);
+      const lid = c.listen({ doc: path });
+      await c.nthFor(lid, 1);
+      expect(await c.waitFor((f) => f.t === 'error' && f.rid === null)).toMatchObject({
+        service: 'auth',
+        code: 'user-token-expired',
+      });
+      return { c, path, lid };
+    }
+
+    it('hold what they would send, and their requests, until the same account sends a fresh token', async () => {
+      const { c, path, lid } = await expiredAlice();
+      const mark = c.frames.length;
+      server.documents.commit(SYSTEM, [{ op: 'update', path, data: { v: 2 } }]);
+      const commit = c.commit([{ op: 'update', path, data: { v: 3 } }]);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(c.frames.slice(mark)).toEqual([]);
+
+      expect(await c.auth('uid:alice')).toMatchObject({ t: 'authed', uid: 'alice' });
+      expect(await commit).toMatchObject({ t: 'committed' });
+      await c.nthFor(lid, 3);
+      expect(c.framesFor(lid).map((f) => (f.t === 'snap' ? f.docs[0]?.data['v'] : f.t))).toEqual([1, 2, 3]);
     });
-    expect(await c.nthFor(lid, 2)).toMatchObject({ t: 'listenError', code: 'permission-denied' });
+
+    it('end them when another account or nobody comes next, refusing what was sent meanwhile', async () => {
+      const { c, path, lid } = await expiredAlice();
+      server.documents.commit(SYSTEM, [{ op: 'update', path, data: { v: 2 } }]);
+      const commit = c.commit([{ op: 'update', path, data: { v: 3 } }]);
+      const read = c.get(path);
+      expect(await c.auth('uid:bob')).toMatchObject({ t: 'authed', uid: 'bob' });
+      expect(await commit).toMatchObject({ t: 'error', code: 'unauthenticated' });
+      expect(await read).toMatchObject({ t: 'error', code: 'unauthenticated' });
+      expect(c.framesFor(lid).map((f) => f.t)).toEqual(['snap', 'listenError']);
+      expect(c.framesFor(lid)[1]).toMatchObject({ code: 'permission-denied' });
+      expect(server.documents.load(path)?.data['v']).toBe(2);
+    });
+
+    it('sign out a socket that sends no fresh token within the grace', async () => {
+      const { c, lid } = await expiredAlice();
+      const read = c.get(`notes/n${n}`);
+      expect(await c.nthFor(lid, 2)).toMatchObject({ t: 'listenError', code: 'permission-denied' });
+      expect(await read).toMatchObject({ t: 'error', code: 'unauthenticated' });
+      // From then on it is nobody's.
+      expect(await c.commit([{ op: 'set', path: `notes/n${++n}`, data: { owner: 'alice' } }])).toMatchObject({
+        code: 'permission-denied',
+      });
+    });
   });
 });

@@ -14,6 +14,7 @@ export interface DocumentSocketOptions {
   readonly db: DocDatabase;
   readonly verifyToken: TokenVerifier;
   readonly maxListenersPerSocket: number;
+  readonly expiryGraceMs?: number;
   readonly realtime?: RealtimeNodes;
   readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
 }
@@ -55,6 +56,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       commits,
       verifyToken: options.verifyToken,
       maxListeners: options.maxListenersPerSocket,
+      ...(options.expiryGraceMs !== undefined && { expiryGraceMs: options.expiryGraceMs }),
       ...(options.realtime !== undefined && { realtime: options.realtime }),
       ...(options.push !== undefined && { push: options.push }),
       onInternalError: (error) => {

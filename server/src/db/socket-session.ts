@@ -43,12 +43,26 @@ export interface SessionOptions {
   readonly realtime?: RealtimeNodes;
   /** Push delivery, when the server carries it on this socket. */
   readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
+  /** How long a socket whose token ran out waits for a fresh one before it is signed out. */
+  readonly expiryGraceMs?: number;
+}
+
+/** Frames the socket would have sent while its token had run out, kept until a fresh token comes. */
+interface HeldFrame {
+  readonly text: string;
+  /** The listener it belongs to; node and push frames have none and go only to the same user. */
+  readonly lid?: number;
+  /** The listener's end, which is sent whoever signs in next. */
+  readonly end?: boolean;
 }
 
 // A client this far behind on reading its snapshots is dropped rather than buffered without bound.
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 // Frames that may wait while an access token is being verified.
 const MAX_WAITING_FRAMES = 1000;
+// What a socket without a valid token may hold for its client before it is dropped instead.
+const MAX_HELD_BYTES = 16 * 1024 * 1024;
+const EXPIRY_GRACE_MS = 30_000;
 
 /**
  * One client's socket: its client id (which scopes mutation ids), its signed-in user and its listeners.
@@ -69,6 +83,17 @@ export class SocketSession implements ListenerSink {
   private closed = false;
   private nodes: NodeSocket | undefined;
   private pushSocket: PushSocket | undefined;
+  /**
+   * Set while the socket's token has run out and no fresh one has come: everything the socket would
+   * send waits here, and its requests wait in the inbox, until an auth frame settles who it is.
+   */
+  private held: HeldFrame[] | null = null;
+  private heldBytes = 0;
+  private graceTimer: NodeJS.Timeout | undefined;
+  /** Frames at the head of the inbox sent under a token that ran out, before the auth frame. */
+  private sentExpired = 0;
+  /** Of those, the ones to refuse: the next token was another account's, or none. */
+  private refuseExpired = 0;
 
   constructor(
     private readonly socket: SessionSocket,
@@ -96,7 +121,21 @@ export class SocketSession implements ListenerSink {
    */
   private pump(): void {
     while (this.inbox.length > 0 && !this.verifying && !this.closed) {
+      if (this.held !== null) {
+        // The auth frame that settles an expired token goes first; the requests before it wait for it.
+        const at = this.inbox.findIndex(looksLikeAuth);
+        if (at === -1) return;
+        this.sentExpired = at;
+        this.handle(this.inbox.splice(at, 1)[0] as string);
+        continue;
+      }
       const text = this.inbox[0] as string;
+      if (this.refuseExpired > 0) {
+        this.refuseExpired--;
+        this.inbox.shift();
+        this.refuseStale(text);
+        continue;
+      }
       if (this.pendingCommits > 0 && !looksLikeCommit(text)) return;
       this.inbox.shift();
       this.handle(text);
@@ -111,6 +150,7 @@ export class SocketSession implements ListenerSink {
   close(): void {
     this.closed = true;
     clearTimeout(this.expiryTimer);
+    clearTimeout(this.graceTimer);
     for (const listener of this.listeners.values()) this.options.db.listeners.unlisten(listener);
     this.listeners.clear();
     this.nodes?.close();
@@ -118,12 +158,13 @@ export class SocketSession implements ListenerSink {
   }
 
   snap(lid: number, seq: number, docs: readonly LoadedDoc[]): void {
-    this.send(snapFrameText(lid, seq, docs));
+    this.deliver({ text: snapFrameText(lid, seq, docs), lid });
   }
 
   ended(lid: number, error: BackendError): void {
     this.listeners.delete(lid);
-    this.send(frameText({ t: 'listenError', lid, code: error.code, message: error.message }));
+    const text = frameText({ t: 'listenError', lid, code: error.code, message: error.message });
+    this.deliver({ text, lid, end: true });
   }
 
   private handle(text: string): void {
@@ -210,7 +251,7 @@ export class SocketSession implements ListenerSink {
       principal: () => this.actor,
       clientId: () => this.clientId,
       send: (text) => {
-        this.send(text);
+        this.deliver({ text });
       },
     };
   }
@@ -255,8 +296,9 @@ export class SocketSession implements ListenerSink {
   private authenticate(token: string | null): void {
     clearTimeout(this.expiryTimer);
     if (token === null) {
-      this.becomes(null);
-      this.send(frameText({ t: 'authed', uid: null }));
+      this.settle(null, () => {
+        this.send(frameText({ t: 'authed', uid: null }));
+      });
       return;
     }
     this.verifying = true;
@@ -264,8 +306,9 @@ export class SocketSession implements ListenerSink {
       (verified) => {
         this.verifying = false;
         if (this.closed) return;
-        this.becomes(verified.actor);
-        this.send(frameText({ t: 'authed', uid: verified.actor.uid }));
+        this.settle(verified.actor, () => {
+          this.send(frameText({ t: 'authed', uid: verified.actor.uid }));
+        });
         if (verified.expiresAt !== undefined) this.expireAt(verified.expiresAt);
         this.pump();
       },
@@ -273,11 +316,70 @@ export class SocketSession implements ListenerSink {
         this.verifying = false;
         if (this.closed) return;
         // A token that does not verify leaves the socket signed out, never as the previous user.
-        this.becomes(null);
-        this.sendError(null, error, 'auth');
+        this.settle(null, () => {
+          this.sendError(null, error, 'auth');
+        });
         this.pump();
       },
     );
+  }
+
+  /**
+   * Makes `actor` the socket's user after an auth frame (or the end of the grace after an expiry).
+   * After an expiry, what waited goes out when the same account came back: held frames in order, and
+   * the requests sent meanwhile run as it. Otherwise only what the new user may see is sent (the
+   * listeners it may still read, judged again) and those requests are refused as unauthenticated.
+   */
+  private settle(actor: Actor | null, answer: () => void): void {
+    const held = this.held;
+    const previous = this.actor;
+    this.held = null;
+    this.heldBytes = 0;
+    clearTimeout(this.graceTimer);
+    const same = actor !== null && previous !== null && actor.uid === previous.uid;
+    if (held !== null && !same) this.refuseExpired = this.sentExpired;
+    this.sentExpired = 0;
+    this.becomes(actor);
+    answer();
+    for (const frame of held ?? []) {
+      const open = frame.lid !== undefined && this.listeners.has(frame.lid);
+      if (same || frame.end === true || open) this.send(frame.text);
+    }
+  }
+
+  /** A request sent under a token that ran out, when the next token was not the same account's. */
+  private refuseStale(text: string): void {
+    let json: unknown;
+    let frame: ClientFrame;
+    try {
+      json = parseFrameText(text);
+      frame = parseClientFrame(json);
+    } catch (error) {
+      this.refuseUnreadable(json, error);
+      return;
+    }
+    const refusal = new BackendError(
+      'firestore',
+      'unauthenticated',
+      'The access token ran out; send it again',
+    );
+    if (frame.t === 'listen') this.ended(frame.lid, refusal);
+    else if ('rid' in frame) this.sendError(frame.rid, refusal);
+    else this.dispatch(frame);
+  }
+
+  /** Sends a frame of the socket's own accord (not an answer), or holds it while the token has run out. */
+  private deliver(frame: HeldFrame): void {
+    if (this.held === null) {
+      this.send(frame.text);
+      return;
+    }
+    this.heldBytes += frame.text.length;
+    if (this.heldBytes > MAX_HELD_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.held.push(frame);
   }
 
   private expireAt(expiresAt: number): void {
@@ -289,12 +391,28 @@ export class SocketSession implements ListenerSink {
           this.expireAt(expiresAt);
           return;
         }
-        this.becomes(null);
-        this.sendError(null, new BackendError('auth', 'user-token-expired', 'The access token has expired'));
+        this.expire();
       },
       Math.min(delay, 2 ** 31 - 1),
     );
     this.expiryTimer.unref();
+  }
+
+  /**
+   * The token ran out: the client is told so, and until it sends a fresh one nothing more leaves the
+   * socket and its requests wait. A client that sends none within the grace is signed out.
+   */
+  private expire(): void {
+    this.sendError(null, new BackendError('auth', 'user-token-expired', 'The access token has expired'));
+    this.held = [];
+    this.graceTimer = setTimeout(() => {
+      if (this.held === null || this.closed) return;
+      // Everything waiting was sent under the token that ran out.
+      this.sentExpired = this.inbox.length;
+      this.settle(null, () => undefined);
+      this.pump();
+    }, this.options.expiryGraceMs ?? EXPIRY_GRACE_MS);
+    this.graceTimer.unref();
   }
 
   /** Switches the socket's user and re-judges every listener under the new one. */
@@ -339,6 +457,11 @@ export class SocketSession implements ListenerSink {
 // looks like a commit and is not one is refused when handled, in its turn.
 function looksLikeCommit(text: string): boolean {
   return text.startsWith('{"t":"commit"');
+}
+
+// The same for auth frames, which pass requests waiting for a fresh token.
+function looksLikeAuth(text: string): boolean {
+  return text.startsWith('{"t":"auth"');
 }
 
 function isSerial(value: unknown): value is number {

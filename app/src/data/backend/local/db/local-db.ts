@@ -67,8 +67,17 @@ interface Listener {
   emitted?: { readonly content: string; readonly meta: string; readonly paths: ReadonlySet<string> };
 }
 
-/** Error codes after which a commit is sent again later rather than given up. */
-const RETRYABLE = new Set(['unavailable', 'aborted', 'resource-exhausted', 'deadline-exceeded']);
+/**
+ * Error codes after which a commit is sent again later rather than given up. `unauthenticated`: it
+ * was sent under a token that ran out and the socket then changed account; it waits for its own.
+ */
+const RETRYABLE = new Set([
+  'unavailable',
+  'aborted',
+  'resource-exhausted',
+  'deadline-exceeded',
+  'unauthenticated',
+]);
 /** Longest time a confirmed write stays in a view whose server snapshot has not caught up with it. */
 const HOLD_MS = 10_000;
 const RETRY_BACKOFF = { initialMs: 1_000, maxMs: 30_000 };
