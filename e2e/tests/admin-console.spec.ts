@@ -38,6 +38,24 @@ test.describe('admin console', () => {
     const row = page.getByRole('row', { name: new RegExp(woman.name) });
     await expect(row.getByText('approved')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('users-360.png'), fullPage: true });
+
+    // Every section opens from the menu at this width, under the same policy.
+    for (const [link, heading] of [
+      ['Deletion requests', 'Deletion requests'],
+      ['SOS alerts', 'SOS alerts'],
+      ['Reports', 'Reports'],
+      ['Promo codes', 'Promo codes'],
+      ['Fares', 'Fares'],
+    ] as const) {
+      await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: link }).click();
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+      await page.screenshot({
+        path: test.info().outputPath(`${link.replace(/ /g, '-')}-360.png`),
+        fullPage: true,
+      });
+    }
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Admin sign-in' })).toBeVisible();
     await page.close();
   });
 });

@@ -1,4 +1,5 @@
 import { serverTimestamp } from '@velvaro/docdb';
+import { FareSettings } from '@velvaro/domain';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../db/principal.js';
@@ -434,5 +435,60 @@ describe('SOS alerts and reports', () => {
     expect(page.body).toContain(`href="/admin/verifications/${reported.uid}">Reported Rider</a>`);
     await console_.post('/admin/reports/rep1/handled');
     expect(data('reports/rep1')).toMatchObject({ status: 'handled', reason: 'Asking for personal details' });
+  });
+});
+
+describe('promo codes and fares', () => {
+  it('adds a code in capitals, refuses to make it again, and changes its terms', async () => {
+    const added = await console_.post('/admin/promo-codes', {
+      code: 'eid-25',
+      percent: '25',
+      usesLeft: '10',
+      active: 'on',
+    });
+    expect(added.status).toBe(303);
+    expect(data('promo_codes/EID-25')).toEqual({ code: 'EID-25', percent: 25, usesLeft: 10, active: true });
+    // Made again, it would hand back uses already taken.
+    const again = await console_.post('/admin/promo-codes', {
+      code: 'EID-25',
+      percent: '50',
+      usesLeft: '99',
+    });
+    expect(again.status).toBe(409);
+    expect((await console_.get('/admin/promo-codes')).body).toContain('EID-25');
+    await console_.post('/admin/promo-codes/EID-25', { percent: '30', usesLeft: '4' });
+    expect(data('promo_codes/EID-25')).toEqual({ code: 'EID-25', percent: 30, usesLeft: 4, active: false });
+  });
+
+  it.each([
+    ['a code with spaces', { code: 'EID 25', percent: '10', usesLeft: '1' }],
+    ['no percent off', { code: 'ZERO', percent: '0', usesLeft: '1' }],
+    ['a fractional use count', { code: 'HALF', percent: '10', usesLeft: '1.5' }],
+  ])('refuses %s', async (_case, fields) => {
+    expect((await console_.post('/admin/promo-codes', fields)).status).toBe(400);
+    expect(server.documents.loadCollection('promo_codes').map((doc) => doc.path)).not.toContain(
+      `promo_codes/${fields.code}`,
+    );
+  });
+
+  it('shows the prices in force and saves the fares document the app prices from', async () => {
+    const page = await console_.get('/admin/fares');
+    expect(page.body).toMatch(/name="mini\.base"[^>]*value="100"/);
+    const fields = {
+      'ev.base': '70',
+      'ev.perKm': '30',
+      'mini.base': '110',
+      'mini.perKm': '45',
+      'ac.base': '160',
+      'ac.perKm': '60',
+    };
+    expect((await console_.post('/admin/fares', { ...fields, 'ac.perKm': '-5' })).status).toBe(400);
+    expect(data('settings/fares')).toBeUndefined();
+    expect((await console_.post('/admin/fares', fields)).status).toBe(303);
+    expect(FareSettings.fromMap(data('settings/fares')).fares).toEqual({
+      ev: { base: 70, perKm: 30 },
+      mini: { base: 110, perKm: 45 },
+      ac: { base: 160, perKm: 60 },
+    });
   });
 });

@@ -13,6 +13,8 @@ export const SECTIONS = [
   { path: '/admin/deletion-requests', label: 'Deletion requests' },
   { path: '/admin/sos-alerts', label: 'SOS alerts' },
   { path: '/admin/reports', label: 'Reports' },
+  { path: '/admin/promo-codes', label: 'Promo codes' },
+  { path: '/admin/fares', label: 'Fares' },
 ] as const;
 
 export type SectionPath = (typeof SECTIONS)[number]['path'];

@@ -8,7 +8,9 @@ import { securityHeaders, sendAdminPage } from './admin-page.js';
 import { isAdminRefusal } from './admin-refusal.js';
 import { ADMIN_CSS } from './admin-style.js';
 import { registerDeletionRequests } from './deletion-requests.js';
+import { registerFares } from './fares.js';
 import { registerPhotos } from './photos.js';
+import { registerPromoCodes } from './promo-codes.js';
 import { registerReports } from './reports.js';
 import { registerSosAlerts } from './sos-alerts.js';
 import { registerUsers } from './users.js';
@@ -77,6 +79,8 @@ export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, d
   registerDeletionRequests(app, context);
   registerSosAlerts(app, context);
   registerReports(app, context);
+  registerPromoCodes(app, context);
+  registerFares(app, context);
   registerPhotos(app, context);
   app.get('/admin/*', (request, reply) =>
     sendAdminPage(

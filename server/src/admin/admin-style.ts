@@ -36,6 +36,9 @@ dd { margin: 0; overflow-wrap: anywhere; }
 label { display: block; font-size: 14px; margin: 8px 0 4px; }
 input, textarea, select { font: inherit; width: 100%; max-width: 420px; min-height: 44px; padding: 6px 10px; border: 1px solid #cbb7c0; border-radius: 8px; background: #fff; }
 textarea { min-height: 80px; }
+input.check { width: auto; min-height: 24px; margin-right: 6px; vertical-align: middle; }
+fieldset { border: 1px solid #e6d3dc; }
+legend { font-weight: 600; padding: 0 4px; }
 button { font: inherit; min-height: 44px; padding: 0 16px; border-radius: 10px; cursor: pointer; border: 1px solid #b00057; background: #fff; color: #b00057; }
 button.primary { background: #d60069; border-color: #d60069; color: #fff; }
 button.danger { background: #a0123a; border-color: #a0123a; color: #fff; }
