@@ -492,3 +492,20 @@ describe('promo codes and fares', () => {
     });
   });
 });
+
+it('takes only form posts', async () => {
+  const user = await seedPending();
+  const answer = await server.app.inject({
+    method: 'POST',
+    url: `/admin/users/${user.uid}/block`,
+    headers: {
+      host: 'console.test',
+      origin: 'http://console.test',
+      cookie: [...console_.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+      'content-type': 'application/json',
+    },
+    payload: JSON.stringify({ _csrf: console_.csrf }),
+  });
+  expect(answer.statusCode).toBe(415);
+  expect(data(`users/${user.uid}`)?.['status']).toBe('active');
+});

@@ -30,6 +30,8 @@ function errorPage(title: string, sentence: string) {
 /** The admin console at /admin: server-rendered pages for signed-in admins only. */
 export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, done) => {
   app.decorateRequest('adminCaller', null);
+  // Only the console's own forms post here: every field is a text.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
