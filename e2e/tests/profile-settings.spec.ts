@@ -4,7 +4,9 @@ import { openFromDrawer, verifiedPassengerAtHome } from '../support/passenger-at
 import { snapshot } from '../support/screenshots.js';
 
 test.describe('profile and settings', () => {
-  test('the profile shows her details and saves an edit', async ({ page }, testInfo) => {
+  test('the profile shows her details and saves an edit; the drawer logs her out', async ({
+    page,
+  }, testInfo) => {
     test.setTimeout(90_000);
     const sana = await verifiedPassengerAtHome(page, testInfo);
     await openFromDrawer(page, 'Profile');
@@ -26,6 +28,12 @@ test.describe('profile and settings', () => {
     await expect(page.getByText('Profile saved')).toBeVisible();
     await expect(profile.getByRole('heading', { name: 'Ayesha Noor' })).toBeVisible();
     await expect(profile.getByText('+92 345 7654321')).toBeVisible();
+
+    // Log-out from the drawer; the gating then shows the login.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL(appUrl('/login'), { timeout: 15_000 });
   });
 
   test('notifications refused by the browser stay off and say where to allow them', async ({

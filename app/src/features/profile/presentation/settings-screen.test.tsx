@@ -4,7 +4,11 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeAppSettingsPage } from '../../../core/platform/app-settings-page.js';
-import { appSettingsPageProvider } from '../../../core/platform/device-service-providers.js';
+import { FakeLinkOpener } from '../../../core/platform/external-links.js';
+import {
+  appSettingsPageProvider,
+  linkOpenerProvider,
+} from '../../../core/platform/device-service-providers.js';
 import { appPermissionsProvider } from '../../../core/platform/location-service-provider.js';
 import { AppPermissions, FakePermissionPlatform } from '../../../core/platform/permissions.js';
 import { give, readHolder } from '../../../core/state/holders.js';
@@ -123,5 +127,22 @@ describe('account deletion', () => {
     } finally {
       await relay.close();
     }
+  });
+});
+
+describe('links out of the app', () => {
+  it.each([
+    ['Privacy Policy', 'http://127.0.0.1/privacy.html'],
+    ['Terms of Service', 'http://127.0.0.1/terms.html'],
+    ['Help and support', 'mailto:support@velvaro.pk?subject=Velvaro%20help'],
+    ['Developed by Tamsolix (tamsolix.com)', 'https://tamsolix.com'],
+  ])('%s opens %s', async (row, url) => {
+    const links = new FakeLinkOpener();
+    const sana = await signedInUser(server.url, {}, (store) => {
+      give(store, linkOpenerProvider, links);
+    });
+    showAt(sana.store, '/settings');
+    fireEvent.click(screen.getByRole('button', { name: row }));
+    expect(links.opened).toEqual([url]);
   });
 });
