@@ -15,7 +15,8 @@ import { useState } from 'preact/hooks';
 import { useBackHandler, useRouter } from '../../../app/router/router-hooks.js';
 import { appSettingsPageProvider } from '../../../core/platform/device-service-providers.js';
 import { imageCaptureProvider } from '../../../core/platform/image-capture-provider.js';
-import { useHolder } from '../../../core/state/hooks.js';
+import { readHolder } from '../../../core/state/holders.js';
+import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { PrimaryButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
@@ -35,7 +36,7 @@ const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
 export function PassengerKycScreen(props: { readonly profile: AppUser }) {
   const { profile } = props;
   const router = useRouter();
-  const controller = useHolder(kycControllerProvider);
+  const store = useStore();
   const imageCapture = useHolder(imageCaptureProvider);
   const settingsPage = useHolder(appSettingsPageProvider);
   const form = useFormValidation();
@@ -74,7 +75,8 @@ export function PassengerKycScreen(props: { readonly profile: AppUser }) {
     setSubmitting(true);
     setError(undefined);
     try {
-      await controller.submit({
+      // Needed only to send: the form itself works without the backend.
+      await readHolder(store, kycControllerProvider).submit({
         uploadedPaths: earlierPath === undefined ? {} : { idFront: earlierPath },
         name: name.trim(),
         onProgress: (done, total) => {

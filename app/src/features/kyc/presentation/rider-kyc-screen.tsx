@@ -32,7 +32,8 @@ import {
   linkOpenerProvider,
 } from '../../../core/platform/device-service-providers.js';
 import { imageCaptureProvider } from '../../../core/platform/image-capture-provider.js';
-import { useHolder } from '../../../core/state/hooks.js';
+import { readHolder } from '../../../core/state/holders.js';
+import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AgreeRow } from '../../../core/widgets/agree-row.js';
 import { OutlinedButton, PrimaryButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
@@ -123,7 +124,7 @@ function inputDate(date: Date): string {
 export function RiderKycScreen(props: { readonly profile: AppUser }) {
   const { profile } = props;
   const router = useRouter();
-  const controller = useHolder(kycControllerProvider);
+  const store = useStore();
   const imageCapture = useHolder(imageCaptureProvider);
   const settingsPage = useHolder(appSettingsPageProvider);
   const links = useHolder(linkOpenerProvider);
@@ -252,7 +253,8 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
     setSubmitting(true);
     setError(undefined);
     try {
-      await controller.submit({
+      // Needed only to send: the form itself works without the backend.
+      await readHolder(store, kycControllerProvider).submit({
         uploadedPaths: earlierPaths,
         name: name.trim(),
         onProgress: (done, total) => {
