@@ -1,20 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
-import { field, idOf, text } from '../rules/rule-helpers.js';
-import { Timestamp } from '@velvaro/docdb';
+import { field, text } from '../rules/rule-helpers.js';
 import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';
-import { postForm, sendAdminPage } from './admin-page.js';
+import { sendAdminPage } from './admin-page.js';
 import { timeText } from './admin-time.js';
 import { idParam } from './form-fields.js';
 import { markHandled } from './mark-handled.js';
 import { noticeFor, withNotice } from './notices.js';
+import { handledAction, workItems, workPill } from './work-items.js';
 
 export const DELETION_REQUESTS_PATH = '/admin/deletion-requests';
-
-function millis(value: unknown): number {
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
 
 /** Account deletion requests: open ones first, oldest first; each can be marked handled. */
 export function registerDeletionRequests(app: FastifyInstance, context: AdminContext): void {
@@ -22,17 +18,11 @@ export function registerDeletionRequests(app: FastifyInstance, context: AdminCon
 
   app.get(DELETION_REQUESTS_PATH, (request, reply) => {
     const caller = callerOf(request);
-    const requests = documents
-      .query(caller.actor, { collection: 'deletion_requests', where: [], orderBy: [] })
-      .map((doc) => ({
-        uid: idOf(doc.path),
-        email: text(doc.data, 'email') ?? '',
-        role: text(doc.data, 'role') ?? '',
-        open: text(doc.data, 'status') !== 'handled',
-        requestedAt: field(doc.data, 'requestedAt'),
-        handledAt: field(doc.data, 'handledAt'),
-      }))
-      .sort((a, b) => Number(b.open) - Number(a.open) || millis(a.requestedAt) - millis(b.requestedAt));
+    const requests = workItems(
+      documents.query(caller.actor, { collection: 'deletion_requests', where: [], orderBy: [] }),
+      'requestedAt',
+      'oldest',
+    );
     return sendAdminPage(reply, {
       title: 'Deletion requests',
       session: caller.session,
@@ -56,25 +46,12 @@ export function registerDeletionRequests(app: FastifyInstance, context: AdminCon
                   ${requests.map(
                     (item) =>
                       html`<tr>
-                        <td data-label="E-mail">${item.email || item.uid}</td>
-                        <td data-label="Role">${item.role}</td>
-                        <td data-label="Requested">${timeText(item.requestedAt)}</td>
+                        <td data-label="E-mail">${text(item.data, 'email') || item.id}</td>
+                        <td data-label="Role">${text(item.data, 'role') ?? ''}</td>
+                        <td data-label="Requested">${timeText(field(item.data, 'requestedAt'))}</td>
+                        <td>${workPill(item)}</td>
                         <td>
-                          <span class="pill ${item.open ? 'open' : 'handled'}"
-                            >${item.open ? 'open' : 'handled'}</span
-                          >
-                          ${item.open ? '' : html`<span class="muted">${timeText(item.handledAt)}</span>`}
-                        </td>
-                        <td>
-                          ${
-                            item.open
-                              ? postForm(
-                                  caller.session,
-                                  `${DELETION_REQUESTS_PATH}/${item.uid}/handled`,
-                                  html`<button type="submit">Mark handled</button>`,
-                                )
-                              : ''
-                          }
+                          ${handledAction(caller.session, `${DELETION_REQUESTS_PATH}/${item.id}/handled`, item)}
                         </td>
                       </tr>`,
                   )}

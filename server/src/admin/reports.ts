@@ -1,20 +1,21 @@
-import { Timestamp } from '@velvaro/docdb';
 import type { DocData } from '@velvaro/docdb';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
 import type { SafeHtml } from '../auth/html.js';
 import type { DocDatabase } from '../db/doc-database.js';
 import type { Actor } from '../rules/engine.js';
-import { field, idOf, text } from '../rules/rule-helpers.js';
+import { field, text } from '../rules/rule-helpers.js';
 import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';
-import { postForm, sendAdminPage } from './admin-page.js';
+import { sendAdminPage } from './admin-page.js';
 import type { AdminSession } from './admin-sessions.js';
 import { timeText } from './admin-time.js';
 import { idParam } from './form-fields.js';
 import { markHandled } from './mark-handled.js';
 import { noticeFor, withNotice } from './notices.js';
 import { VERIFICATIONS_PATH } from './verifications.js';
+import { handledAction, workItems, workPill } from './work-items.js';
+import type { WorkItem } from './work-items.js';
 
 export const REPORTS_PATH = '/admin/reports';
 const MAX_SHOWN = 200;
@@ -22,10 +23,6 @@ const MAX_SHOWN = 200;
 const MAX_QUOTED = 20;
 
 const ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-function millis(value: unknown): number {
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
 
 function person(documents: DocDatabase, actor: Actor, uid: string | undefined): SafeHtml {
   if (uid === undefined || !ID.test(uid)) return html`<span class="muted">unknown</span>`;
@@ -59,19 +56,10 @@ function quotedMessages(documents: DocDatabase, actor: Actor, data: DocData): Sa
   </details>`;
 }
 
-function reportCard(
-  context: AdminContext,
-  actor: Actor,
-  session: AdminSession,
-  id: string,
-  data: DocData,
-): SafeHtml {
-  const open = text(data, 'status') !== 'handled';
+function reportCard(context: AdminContext, actor: Actor, session: AdminSession, item: WorkItem): SafeHtml {
+  const { id, data } = item;
   return html`<li class="card">
-    <h2>
-      ${text(data, 'reason') ?? 'Report'}
-      <span class="pill ${open ? 'open' : 'handled'}">${open ? 'open' : 'handled'}</span>
-    </h2>
+    <h2>${text(data, 'reason') ?? 'Report'} ${workPill(item)}</h2>
     <dl>
       <dt>From</dt>
       <dd>
@@ -87,15 +75,7 @@ function reportCard(
       <dd>${text(data, 'details') ?? '–'}</dd>
     </dl>
     ${quotedMessages(context.documents, actor, data)}
-    ${
-      open
-        ? postForm(
-            session,
-            `${REPORTS_PATH}/${id}/handled`,
-            html`<button type="submit">Mark handled</button>`,
-          )
-        : html`<p class="muted">Handled at ${timeText(field(data, 'handledAt'))}</p>`
-    }
+    ${handledAction(session, `${REPORTS_PATH}/${id}/handled`, item)}
   </li>`;
 }
 
@@ -105,15 +85,11 @@ export function registerReports(app: FastifyInstance, context: AdminContext): vo
 
   app.get(REPORTS_PATH, (request, reply) => {
     const caller = callerOf(request);
-    const reports = documents
-      .query(caller.actor, { collection: 'reports', where: [], orderBy: [] })
-      .map((doc) => ({ id: idOf(doc.path), data: doc.data, open: text(doc.data, 'status') !== 'handled' }))
-      .sort(
-        (a, b) =>
-          Number(b.open) - Number(a.open) ||
-          millis(field(a.data, 'createdAt')) - millis(field(b.data, 'createdAt')),
-      )
-      .slice(0, MAX_SHOWN);
+    const reports = workItems(
+      documents.query(caller.actor, { collection: 'reports', where: [], orderBy: [] }),
+      'createdAt',
+      'oldest',
+    ).slice(0, MAX_SHOWN);
     return sendAdminPage(reply, {
       title: 'Reports',
       session: caller.session,
@@ -124,7 +100,7 @@ export function registerReports(app: FastifyInstance, context: AdminContext): vo
           reports.length === 0
             ? html`<p>No problem was reported.</p>`
             : html`<ul class="plain">
-                ${reports.map((report) => reportCard(context, caller.actor, caller.session, report.id, report.data))}
+                ${reports.map((report) => reportCard(context, caller.actor, caller.session, report))}
               </ul>`
         }`,
     });

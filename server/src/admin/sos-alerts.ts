@@ -1,27 +1,24 @@
-import { Timestamp } from '@velvaro/docdb';
 import type { DocData } from '@velvaro/docdb';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
 import type { SafeHtml } from '../auth/html.js';
-import { field, idOf, isFiniteNumber, text } from '../rules/rule-helpers.js';
+import { field, isFiniteNumber, text } from '../rules/rule-helpers.js';
 import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';
-import { postForm, sendAdminPage } from './admin-page.js';
+import { sendAdminPage } from './admin-page.js';
 import type { AdminSession } from './admin-sessions.js';
 import { timeText } from './admin-time.js';
 import { idParam } from './form-fields.js';
 import { markHandled } from './mark-handled.js';
 import { noticeFor, withNotice } from './notices.js';
 import { VERIFICATIONS_PATH } from './verifications.js';
+import { handledAction, workItems, workPill } from './work-items.js';
+import type { WorkItem } from './work-items.js';
 
 export const SOS_ALERTS_PATH = '/admin/sos-alerts';
 /** The page reloads itself (no script needed) so new alerts and positions show without a click. */
 const REFRESH_SECONDS = 20;
 const MAX_SHOWN = 200;
-
-function millis(value: unknown): number {
-  return value instanceof Timestamp ? value.toMillis() : 0;
-}
 
 /** A map at the alert's last position, opened in a new tab. */
 function mapLink(lat: number, lng: number): string {
@@ -41,8 +38,8 @@ function position(data: DocData): SafeHtml {
     <span class="muted">at ${timeText(field(data, 'updatedAt'))}</span>`;
 }
 
-function alertCard(session: AdminSession, id: string, data: DocData): SafeHtml {
-  const open = text(data, 'status') !== 'handled';
+function alertCard(session: AdminSession, item: WorkItem): SafeHtml {
+  const { id, data } = item;
   const userId = text(data, 'userId') ?? '';
   const safe = field(data, 'safeAt');
   const reason = text(data, 'reason') === 'route_deviation' ? 'off the planned route' : 'raised by hand';
@@ -53,7 +50,7 @@ function alertCard(session: AdminSession, id: string, data: DocData): SafeHtml {
           ? text(data, 'userName') || '(no profile loaded)'
           : html`<a href="${VERIFICATIONS_PATH}/${userId}">${text(data, 'userName') || userId}</a>`
       }
-      <span class="pill ${open ? 'open' : 'handled'}">${open ? 'open' : 'handled'}</span>
+      ${workPill(item)}
     </h2>
     <dl>
       <dt>Role</dt>
@@ -69,15 +66,7 @@ function alertCard(session: AdminSession, id: string, data: DocData): SafeHtml {
       <dt>Safe</dt>
       <dd>${safe === undefined ? 'not yet' : html`said she is safe at ${timeText(safe)}`}</dd>
     </dl>
-    ${
-      open
-        ? postForm(
-            session,
-            `${SOS_ALERTS_PATH}/${id}/handled`,
-            html`<button type="submit">Mark handled</button>`,
-          )
-        : html`<p class="muted">Handled at ${timeText(field(data, 'handledAt'))}</p>`
-    }
+    ${handledAction(session, `${SOS_ALERTS_PATH}/${id}/handled`, item)}
   </li>`;
 }
 
@@ -87,15 +76,11 @@ export function registerSosAlerts(app: FastifyInstance, context: AdminContext): 
 
   app.get(SOS_ALERTS_PATH, (request, reply) => {
     const caller = callerOf(request);
-    const alerts = documents
-      .query(caller.actor, { collection: 'sos_alerts', where: [], orderBy: [] })
-      .map((doc) => ({ id: idOf(doc.path), data: doc.data, open: text(doc.data, 'status') !== 'handled' }))
-      .sort(
-        (a, b) =>
-          Number(b.open) - Number(a.open) ||
-          millis(field(b.data, 'createdAt')) - millis(field(a.data, 'createdAt')),
-      )
-      .slice(0, MAX_SHOWN);
+    const alerts = workItems(
+      documents.query(caller.actor, { collection: 'sos_alerts', where: [], orderBy: [] }),
+      'createdAt',
+      'newest',
+    ).slice(0, MAX_SHOWN);
     const open = alerts.filter((alert) => alert.open).length;
     reply.header('refresh', String(REFRESH_SECONDS));
     return sendAdminPage(reply, {
@@ -109,7 +94,7 @@ export function registerSosAlerts(app: FastifyInstance, context: AdminContext): 
           alerts.length === 0
             ? html`<p>No SOS alert was raised.</p>`
             : html`<ul class="plain">
-                ${alerts.map((alert) => alertCard(caller.session, alert.id, alert.data))}
+                ${alerts.map((alert) => alertCard(caller.session, alert))}
               </ul>`
         }`,
     });

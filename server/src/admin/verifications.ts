@@ -1,4 +1,3 @@
-import { Timestamp } from '@velvaro/docdb';
 import { KycDoc, KycRecord, RideType, Vehicle, displayPk } from '@velvaro/domain';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
@@ -15,6 +14,7 @@ import { noticeFor, withNotice } from './notices.js';
 import { photoAddress } from './photos.js';
 import { userFacts } from './user-facts.js';
 import type { UserFacts } from './user-facts.js';
+import { millisAt } from './work-items.js';
 import { MAX_REASON_LENGTH, decideVerification, recordVersion } from './verification-decision.js';
 
 export const VERIFICATIONS_PATH = '/admin/verifications';
@@ -47,11 +47,6 @@ function queueItem(user: UserFacts, record: LoadedDoc | null): SafeHtml {
 function readableRecord(doc: LoadedDoc | null): KycRecord | undefined {
   const record = readRecord(doc);
   return record === 'unreadable' ? undefined : record;
-}
-
-function submittedMillis(doc: LoadedDoc | null): number {
-  const value = field(doc?.data, 'submittedAt');
-  return value instanceof Timestamp ? value.toMillis() : 0;
 }
 
 function detailRows(user: UserFacts, record: KycRecord | undefined): SafeHtml {
@@ -120,7 +115,7 @@ export function registerVerifications(app: FastifyInstance, context: AdminContex
         return { user, record: documents.get(caller.actor, `kyc/${user.uid}`) };
       })
       // Oldest submission first: the queue is worked in the order women waited.
-      .sort((a, b) => submittedMillis(a.record) - submittedMillis(b.record));
+      .sort((a, b) => millisAt(a.record?.data, 'submittedAt') - millisAt(b.record?.data, 'submittedAt'));
     return sendAdminPage(reply, {
       title: 'Pending verifications',
       session: caller.session,
