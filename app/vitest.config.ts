@@ -10,6 +10,7 @@ export default defineConfig({
     // Those run in Chromium (vitest.browser.config.ts).
     exclude: ['src/**/*.browser.test.tsx'],
     environment: 'happy-dom',
+    setupFiles: ['src/testing/dom-setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },

@@ -42,11 +42,19 @@ describe('location in Chromium', () => {
     // Each move makes Chromium report "position unavailable" to the watch before the new fix.
     // From the first fix (where the watch started, or 5 m on): 10 m and 40 m are inside the
     // filter of what was delivered last, 30 m and 60 m are past it.
+    // A bare watch beside the service's shows when Chromium has handed each fix over, so a busy
+    // machine cannot fold two quick moves into one.
+    const raw: LatLng[] = [];
+    const rawWatch = navigator.geolocation.watchPosition(
+      (position) => raw.push({ lat: position.coords.latitude, lng: position.coords.longitude }),
+      () => undefined,
+    );
     for (const metres of [5, 10, 30, 40, 60]) {
       const point = north(metres);
-      // Chromium has handed the fix to the watch by the time the command returns.
       await commands.setGeolocation(point.lat, point.lng);
+      await expect.poll(() => raw.some((fix) => near(fix, point))).toBe(true);
     }
+    navigator.geolocation.clearWatch(rawWatch);
     await expect.poll(() => seen.length).toBe(3);
     stop();
     expect(errors).toEqual([]);
