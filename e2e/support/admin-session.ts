@@ -49,11 +49,22 @@ export async function signIn(credentials: Credentials): Promise<{ idToken: strin
   return { idToken: body.idToken, uid: body.user.uid };
 }
 
+// Signing in costs a full-strength password hash on the server: one session serves the run.
+const TOKEN_LIFE_MS = 50 * 60_000;
+let adminSession: { readonly idToken: string; readonly until: number } | undefined;
+
+async function adminToken(): Promise<string> {
+  if (adminSession && Date.now() < adminSession.until) return adminSession.idToken;
+  const { idToken } = await signIn(adminCredentials());
+  adminSession = { idToken, until: Date.now() + TOKEN_LIFE_MS };
+  return idToken;
+}
+
 type Frame = { t: string; rid?: number | null } & Record<string, unknown>;
 
 /** One documents socket signed in as the admin; closes after `work`. */
 async function asAdmin<T>(work: (request: Request) => Promise<T>): Promise<T> {
-  const { idToken } = await signIn(adminCredentials());
+  const idToken = await adminToken();
   const socket = new WebSocket(appUrl('/db/v1/ws').replace(/^http/, 'ws'));
   const waiting = new Set<{ match: (frame: Frame) => boolean; resolve: (frame: Frame) => void }>();
   socket.on('message', (data: Buffer) => {
@@ -152,5 +163,14 @@ export async function updateUserDocument(email: string, data: Record<string, unk
     if (written.t !== 'committed')
       throw new Error(`the profile write was refused: ${JSON.stringify(written)}`);
     return user.path.slice('users/'.length);
+  });
+}
+
+/** Writes the whole users document of an account as staff would (any keys, any values). */
+export async function writeUserDocument(uid: string, data: Record<string, unknown>): Promise<void> {
+  await asAdmin(async (request) => {
+    const written = await request({ t: 'commit', writes: [{ op: 'set', path: `users/${uid}`, data }] });
+    if (written.t !== 'committed')
+      throw new Error(`the profile write was refused: ${JSON.stringify(written)}`);
   });
 }

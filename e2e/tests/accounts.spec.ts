@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { setUserStatus, userDocument } from '../support/admin-session.js';
+import { setUserStatus, userDocument, writeUserDocument } from '../support/admin-session.js';
 import { appUrl } from '../support/app-url.js';
 import { snapshot } from '../support/screenshots.js';
 import { newUserDetails, passOnboarding, signUpNewUser } from '../support/sign-up.js';
@@ -7,7 +7,7 @@ import { newUserDetails, passOnboarding, signUpNewUser } from '../support/sign-u
 const PESHAWAR = { latitude: 34.0151, longitude: 71.5249 };
 
 /** An account with a password and no profile yet, made over the auth API. */
-async function accountWithoutProfile(): Promise<{ email: string; password: string }> {
+async function accountWithoutProfile(): Promise<{ email: string; password: string; uid: string }> {
   const { email, password } = newUserDetails('passenger');
   const answer = await fetch(appUrl('/auth/v1/signUp'), {
     method: 'POST',
@@ -15,7 +15,8 @@ async function accountWithoutProfile(): Promise<{ email: string; password: strin
     body: JSON.stringify({ email, password }),
   });
   expect(answer.ok).toBe(true);
-  return { email, password };
+  const session = (await answer.json()) as { user: { uid: string } };
+  return { email, password, uid: session.user.uid };
 }
 
 /** A fresh launch that has seen the onboarding lands on the login screen. */
@@ -225,5 +226,35 @@ test.describe('accounts', () => {
     // Nothing granted in this browser: every request is refused, and the screen is passed all the same.
     await page.getByRole('button', { name: 'Allow and continue' }).click();
     await page.waitForURL(appUrl('/kyc'), { timeout: 15_000 });
+  });
+
+  test('completing a profile the server refuses says why', async ({ page }, testInfo) => {
+    // A blocked account whose profile lost its role: the profile cannot be made again over it.
+    const account = await accountWithoutProfile();
+    await writeUserDocument(account.uid, {
+      role: 'driver',
+      name: 'Hina',
+      email: account.email,
+      status: 'blocked',
+    });
+    await openLogin(page);
+    await page.getByLabel('Email').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL(appUrl('/complete-profile'), { timeout: 10_000 });
+
+    await page.getByRole('radio', { name: /I'm a Passenger/ }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    // The written profile shows at once and moves her on; the refusal brings her back, and the
+    // message bar says why.
+    await expect(page.getByRole('status').filter({ hasText: 'permission' })).toHaveText(
+      "You don't have permission to do that.",
+    );
+    await expect(page).toHaveURL(appUrl('/complete-profile'));
+    await snapshot(page, testInfo, 'complete-profile-refused');
+    expect(await userDocument(account.email)).toMatchObject({ role: 'driver', status: 'blocked' });
+
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.waitForURL(appUrl('/login'), { timeout: 10_000 });
   });
 });

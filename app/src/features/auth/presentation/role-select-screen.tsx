@@ -17,6 +17,7 @@ import { TextLinkRow } from '../../../core/widgets/text-rows.js';
 import { authControllerProvider } from '../application/auth-controller-provider.js';
 import { authStateProvider, selectedRoleProvider } from '../application/auth-providers.js';
 import { CheckIcon, PinIcon, SteeringIcon } from './auth-icons.js';
+import { useFailureReport } from './failure-report.js';
 import styles from './role-select-screen.module.css';
 
 const CARDS: readonly { role: UserRole; icon: ComponentChildren; title: string; text: string }[] = [
@@ -42,6 +43,7 @@ export function RoleSelectScreen(props: { readonly completeProfile: boolean }) {
   const controller = useHolder(authControllerProvider);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const report = useFailureReport(setError);
 
   const choose = (next: UserRole): void => {
     store.set(selectedRoleProvider, next);
@@ -59,7 +61,7 @@ export function RoleSelectScreen(props: { readonly completeProfile: boolean }) {
     try {
       await controller.createProfileFor(account, role);
     } catch (failure) {
-      setError(friendlyError(failure));
+      report(friendlyError(failure));
     } finally {
       setBusy(false);
     }

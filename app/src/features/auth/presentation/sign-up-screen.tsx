@@ -27,6 +27,7 @@ import { authControllerProvider } from '../application/auth-controller-provider.
 import { selectedRoleProvider } from '../application/auth-providers.js';
 import { hideKeyboard } from './hide-keyboard.js';
 import { emailRule, nameRule, phoneRule, passwordRule } from './form-rules.js';
+import { useFailureReport } from './failure-report.js';
 import styles from './auth-form.module.css';
 
 const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
@@ -49,6 +50,7 @@ export function SignUpScreen() {
   const [busyCreating, setBusyCreating] = useState(false);
   const [busyGoogle, setBusyGoogle] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const report = useFailureReport(setError);
   const busy = busyCreating || busyGoogle;
 
   const create = async (): Promise<void> => {
@@ -68,7 +70,7 @@ export function SignUpScreen() {
         role,
       });
     } catch (failure) {
-      setError(friendlyError(failure));
+      report(friendlyError(failure));
     } finally {
       setBusyCreating(false);
     }
@@ -85,7 +87,7 @@ export function SignUpScreen() {
     try {
       await controller.continueWithGoogle({ role });
     } catch (failure) {
-      if (!(failure instanceof SignInCancelled)) setError(friendlyError(failure));
+      if (!(failure instanceof SignInCancelled)) report(friendlyError(failure));
     } finally {
       setBusyGoogle(false);
     }
