@@ -6,6 +6,7 @@ import { SYSTEM, startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../app/app-store.js';
+import { routerProvider } from '../../../app/router/router-provider.js';
 import { memoryPreferences } from '../../../core/platform/preferences.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import type { AsyncValue } from '../../../core/state/async-value.js';
@@ -22,6 +23,12 @@ import {
 } from '../../../data/repositories/test-support/ride-people.js';
 import type { Person, SeedableServer } from '../../../data/repositories/test-support/ride-people.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
+import {
+  onboardingSeenProvider,
+  permissionsExplainedProvider,
+  splashDoneProvider,
+} from '../../auth/application/device-flags.js';
+import { kycApprovedSeenProvider } from '../../kyc/application/kyc-approved-seen.js';
 import { activeRideProvider } from './active-ride-provider.js';
 import { myActiveRidesProvider } from './my-active-rides-provider.js';
 import { liveLocationProvider, rideProvider } from './ride-providers.js';
@@ -210,6 +217,54 @@ describe('activeRideProvider through real streams', () => {
     expect(readHolder(store, myActiveRidesProvider).status).toBe('error');
     expect(valueOf(value)).toBeUndefined();
   });
+});
+
+describe('the gating on real streams', () => {
+  it.each<['passenger' | 'rider', string, string]>([
+    ['passenger', '/passenger', 'requested'],
+    ['rider', '/rider', 'accepted'],
+  ])(
+    'moves a %s from %s to her ride once it counts, and leaves her there when it ends',
+    async (role, home, counts) => {
+      const person = await signedInPerson(seeding, { role, name: 'Sana' });
+      const store = createAppStore({ preferences: memoryPreferences(), backend: person.backend });
+      const { router } = readHolder(store, routerProvider);
+      splashDoneProvider.finish(store);
+      await onboardingSeenProvider.markSeen(store);
+      await permissionsExplainedProvider.set(store, true);
+      await kycApprovedSeenProvider.markSeen(store);
+      await eventually(
+        () => router.location,
+        (at) => at === home,
+        'her home',
+      );
+
+      // A rider's request is offered to her, not driven: she stays home until she accepts.
+      const id = seedRide(person, role, 'requested');
+      if (role === 'rider') {
+        await eventually(
+          () => valueOf(readHolder(store, myActiveRidesProvider))?.length,
+          (n) => n === 1,
+          'the request',
+        );
+        expect(router.location).toBe(home);
+        server.documents.commit(SYSTEM, [{ op: 'update', path: `rides/${id}`, data: { status: counts } }]);
+      }
+      await eventually(
+        () => router.location,
+        (at) => at === `${home}/ride/${id}`,
+        'her ride screen',
+      );
+
+      server.documents.commit(SYSTEM, [{ op: 'update', path: `rides/${id}`, data: { status: 'cancelled' } }]);
+      await eventually(
+        () => readHolder(store, activeRideProvider),
+        (v) => v.status === 'data' && v.value === null,
+        'no ride',
+      );
+      expect(router.location).toBe(`${home}/ride/${id}`);
+    },
+  );
 });
 
 describe('myActiveRidesProvider follows the user id and the role only', () => {
