@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signInToConsole } from '../support/admin-console.js';
+import { rejectInConsole, signInToConsole } from '../support/admin-console.js';
 import { adminCredentials } from '../support/admin-session.js';
 import { appUrl } from '../support/app-url.js';
 import { submitPendingVerification } from '../support/pending-verification.js';
@@ -56,6 +56,20 @@ test.describe('admin console', () => {
     }
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Admin sign-in' })).toBeVisible();
+    await page.close();
+  });
+
+  test('a rejection keeps its reason on the record, shown on the review page', async ({ browser }) => {
+    const seeding = await browser.newPage();
+    const woman = await submitPendingVerification(seeding, `Iqra Reject ${Date.now()}`);
+    await seeding.close();
+    const page = await browser.newPage();
+    await signInToConsole(page, adminCredentials());
+    await rejectInConsole(page, woman.name, 'The ID card photo is blurred <please retake>.');
+    await page.goto(appUrl(`/admin/verifications/${woman.uid}`));
+    await expect(page.getByText('rejected', { exact: true })).toBeVisible();
+    await expect(page.getByText('The ID card photo is blurred <please retake>.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Approve' })).toHaveCount(0);
     await page.close();
   });
 });
