@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app shell (every built file) so the app starts without a network,
-// and answers every navigation with the shell, since the app routes by path itself.
+// answers every navigation with the shell, since the app routes by path itself, and shows the push
+// messages of a hidden page.
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerPushNotifications } from './sw/push-notifications.js';
 import { registerTileCache } from './sw/tile-cache.js';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -17,6 +19,7 @@ cleanupOutdatedCaches();
 // app's.
 const serverPaths = [/^\/(db|auth|storage|functions|geo|rtdb|push)\//, /^\/admin(\/|$)/, /^\/[^/]+\.html$/];
 registerTileCache();
+registerPushNotifications(self);
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: serverPaths }));
 

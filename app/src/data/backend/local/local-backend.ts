@@ -8,6 +8,7 @@ import { loadClientId } from './client-id.js';
 import { Connection } from './connection.js';
 import { LocalDb } from './db/local-db.js';
 import { LocalMessaging } from './local-messaging.js';
+import { bindPushDisplay } from './push-display.js';
 import { LocalRealtime } from './local-realtime.js';
 import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
 import { memoryPersistence } from './persistence.js';
@@ -107,6 +108,12 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   realtime.attach(connection);
   messaging.attach(connection);
 
+  const serviceWorker = browser === undefined ? undefined : browser.navigator.serviceWorker;
+  const stopPushDisplay =
+    browser === undefined || serviceWorker === undefined
+      ? () => undefined
+      : bindPushDisplay(messaging, { document: browser.document, serviceWorker });
+
   const stopTokens = auth.onIdTokenChanged(() => {
     connection.reauthenticate();
   });
@@ -136,6 +143,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       browser?.removeEventListener('offline', onOffline);
       stopTokens();
       stopUsers();
+      stopPushDisplay();
       connection.close();
       storage.close();
       realtime.close();

@@ -75,4 +75,20 @@ describe('local messaging', () => {
     await backend.auth.authStateReady();
     expect(await backend.messaging.getToken()).toBeNull();
   });
+
+  it('keeps a tap that opened the app for the first listener, once', async () => {
+    const { messaging } = await device();
+    messaging.opened({ data: { type: 'chat', rideId: 'r9' } });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    messaging.onNotificationOpened((message) => first.push(message.data));
+    await until(() => first.length === 1);
+    messaging.onNotificationOpened((message) => second.push(message.data));
+    messaging.opened({ data: { type: 'chat', rideId: 'r10' } });
+    expect(first).toEqual([
+      { type: 'chat', rideId: 'r9' },
+      { type: 'chat', rideId: 'r10' },
+    ]);
+    expect(second).toEqual([{ type: 'chat', rideId: 'r10' }]);
+  });
 });

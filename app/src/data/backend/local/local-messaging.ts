@@ -21,6 +21,7 @@ export class LocalMessaging implements MessagingService {
   private readonly messageListeners = new Set<(message: PushFrame) => void>();
   private onlineWaiters: (() => void)[] = [];
   private socketUid: string | null = null;
+  private readonly unclaimedTaps: PushMessage[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -56,11 +57,24 @@ export class LocalMessaging implements MessagingService {
 
   onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
     this.openedListeners.add(next);
+    const unclaimed = this.unclaimedTaps.splice(0);
+    if (unclaimed.length > 0) {
+      queueMicrotask(() => {
+        for (const message of unclaimed) next(message);
+      });
+    }
     return () => this.openedListeners.delete(next);
   }
 
-  /** A tapped notification brought the app to the front. */
+  /**
+   * A tapped notification brought the app to the front. A tap that opened the app arrives before the
+   * app listens (it waits for the profile): it is kept for the first listener.
+   */
   opened(message: PushMessage): void {
+    if (this.openedListeners.size === 0) {
+      this.unclaimedTaps.push(message);
+      return;
+    }
     for (const listener of this.openedListeners) listener(message);
   }
 
