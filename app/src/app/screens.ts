@@ -2,7 +2,6 @@
 // screen replaces its line here (with `lazyScreen` when it is not on the first screens' path).
 
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
-import { homePlaceholder } from './home-placeholder.js';
 import { lazyScreen } from './lazy-screen.js';
 import { placeholderScreen } from './placeholder-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
@@ -33,7 +32,9 @@ export const screens: ScreenRegistry = {
   KycStatusScreen: lazyScreen(() =>
     import('../features/kyc/presentation/kyc-status-screen.js').then((module) => module.KycStatusScreen),
   ),
-  PassengerHomeScreen: homePlaceholder('PassengerHomeScreen'),
+  PassengerHomeScreen: lazyScreen(() =>
+    import('./home-placeholder.js').then((m) => m.homePlaceholder('PassengerHomeScreen')),
+  ),
   PlaceSearchScreen: placeholderScreen('PlaceSearchScreen'),
   FareEstimateScreen: placeholderScreen('FareEstimateScreen'),
   ChooseRiderScreen: placeholderScreen('ChooseRiderScreen'),
@@ -43,7 +44,9 @@ export const screens: ScreenRegistry = {
   RideRequestScreen: placeholderScreen('RideRequestScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
   PickOnMapScreen: placeholderScreen('PickOnMapScreen'),
-  RiderHomeScreen: homePlaceholder('RiderHomeScreen'),
+  RiderHomeScreen: lazyScreen(() =>
+    import('./home-placeholder.js').then((m) => m.homePlaceholder('RiderHomeScreen')),
+  ),
   EarningsScreen: placeholderScreen('EarningsScreen'),
   RiderRideScreen: placeholderScreen('RiderRideScreen'),
   ProfileScreen: lazyScreen(() =>

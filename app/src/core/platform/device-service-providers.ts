@@ -5,7 +5,6 @@ import { webAppLifecycle, type AppLifecycle } from './app-lifecycle.js';
 import { WebAlertSound, type AlertSound } from './alert-sound.js';
 import { webAppSettingsPage, type AppSettingsPage } from './app-settings-page.js';
 import { webClipboard, type Clipboard } from './clipboard.js';
-import { WebContactPicker, type ContactPicker } from './contact-picker.js';
 import { webHaptics, type Haptics } from './haptics.js';
 
 export { linkOpenerProvider } from './link-opener-provider.js';
@@ -23,10 +22,6 @@ export const alertSoundProvider = givenHolder<AlertSound>('alertSoundProvider', 
 
 export const clipboardProvider = givenHolder<Clipboard>('clipboardProvider', {
   fallback: () => webClipboard,
-});
-
-export const contactPickerProvider = givenHolder<ContactPicker>('contactPickerProvider', {
-  fallback: () => new WebContactPicker(),
 });
 
 export const appSettingsPageProvider = givenHolder<AppSettingsPage>('appSettingsPageProvider', {

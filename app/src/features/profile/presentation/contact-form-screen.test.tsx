@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import type { TrustedContact } from '@velvaro/domain';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { contactPickerProvider } from '../../../core/platform/device-service-providers.js';
+import { contactPickerProvider } from '../../../core/platform/contact-picker-provider.js';
 import { FakeContactPicker } from '../../../core/platform/contact-picker.js';
 import { give } from '../../../core/state/holders.js';
 import { hideSnack } from '../../../core/widgets/snack.js';

@@ -16,7 +16,7 @@ import {
 } from '@velvaro/domain';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useRouter } from '../../../app/router/router-hooks.js';
-import { contactPickerProvider } from '../../../core/platform/device-service-providers.js';
+import { contactPickerProvider } from '../../../core/platform/contact-picker-provider.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
