@@ -33,8 +33,9 @@ function refuse(reply: FastifyReply, title: string, sentence: string): FastifyRe
  */
 export function adminGuard(context: AdminContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const path = request.url.split('?')[0] ?? '';
-    if (OPEN_PATHS.has(path)) return undefined;
+    // The matched route, not the raw address: an encoded spelling of a path cannot slip by.
+    const route = request.routeOptions.url ?? '';
+    if (OPEN_PATHS.has(route)) return undefined;
     const session = context.sessions.resolve(readCookie(request, SESSION_COOKIE));
     const account = session === undefined ? undefined : context.auth.accounts.byUid(session.uid);
     const live =
@@ -46,7 +47,7 @@ export function adminGuard(context: AdminContext) {
     if (!live) {
       if (session !== undefined) context.sessions.end(session);
       // A photo or a form post has no use for the sign-in page.
-      if (request.method === 'GET' && !path.startsWith('/admin/files/')) {
+      if (request.method === 'GET' && !route.startsWith('/admin/files/')) {
         return reply.redirect(LOGIN_PATH, 303);
       }
       return refuse(reply, 'Not signed in', 'Sign in with an admin account to use the console.');
