@@ -89,6 +89,17 @@ describe('SOS alerts', () => {
     expect(await world.commit(who, [{ op: 'update', path, data: update() }])).toBe(verdict);
   });
 
+  it.each<[string, () => WriteData, Verdict]>([
+    ['refreshes the position', () => ({ lat: 34.01, lng: 71.51, updatedAt: serverTimestamp() }), 'allow'],
+    ['says she is safe', () => ({ safeAt: serverTimestamp() }), 'allow'],
+    ['claims it for herself', () => ({ userId: world.uid.pia }), 'deny'],
+  ])('sent before the profile loaded, its phone %s', async (_name, update, verdict) => {
+    // Raised with no position: without the first refresh the staff would never learn where she is.
+    const path = `sos_alerts/${nextId('sos')}`;
+    world.seed(path, omit(alert('pia', { userId: '', userName: '' }), 'lat', 'lng'));
+    expect(await world.commit('pia', [{ op: 'update', path, data: update() }])).toBe(verdict);
+  });
+
   it('is read by staff alone, its author included in the refusal', async () => {
     const path = `sos_alerts/${nextId('sos')}`;
     world.seed(path, alert('pia'));

@@ -54,7 +54,10 @@ function validAlert(request: WriteRequest, uid: string, after: DocData): boolean
 /** Its author refreshes the position or says she is safe; nothing else changes. */
 function validRefresh(request: WriteRequest, uid: string, before: DocData, after: DocData): boolean {
   const changed = changedKeys(before, after);
-  if (field(before, 'userId') !== uid || changed.length === 0) return false;
+  const author = field(before, 'userId');
+  // An alert sent before the profile loaded names no author. Users can never read or list alerts,
+  // so only the phone that made it knows its random id: that phone must still fill in her position.
+  if ((author !== uid && author !== '') || changed.length === 0) return false;
   if (changed.every((key) => ['lat', 'lng', 'updatedAt'].includes(key))) {
     return isServerTime(field(after, 'updatedAt'), request.now) && validPosition(after);
   }
