@@ -54,7 +54,8 @@ export function registerPasswordReset(
 ): void {
   app.post('/sendPasswordReset', (request, reply) => {
     const body = parseBody(SendResetBody, request.body);
-    service.sendPasswordReset(body.email, `${publicUrl ?? requestOrigin(request)}/auth/v1/resetPassword`);
+    const resetPage = `${publicUrl ?? requestOrigin(request)}/auth/v1/resetPassword`;
+    service.sendPasswordReset(body.email, resetPage, request.ip);
     return reply.send({});
   });
 

@@ -28,6 +28,16 @@ export const SIGN_IN_LIMITS = {
   address: { failures: 20, windowMs: 15 * 60 * 1000 },
 } as const satisfies Record<string, ThrottleLimit>;
 
+/**
+ * Per client address, like sign-in's: refused sign-ups (an address in use, a weak password), which
+ * would otherwise tell which addresses have accounts at any speed, and reset requests, each of which
+ * writes a message. Successful sign-ups do not count, so one office or test run can make many accounts.
+ */
+export const ADDRESS_LIMITS = {
+  signUp: { failures: 20, windowMs: 15 * 60 * 1000 },
+  passwordReset: { failures: 20, windowMs: 15 * 60 * 1000 },
+} as const satisfies Record<string, ThrottleLimit>;
+
 export interface AuthLog {
   info(message: string): void;
   warn(message: string): void;
@@ -45,6 +55,7 @@ export interface AuthServiceOptions {
   /** The emulated Google account chooser; "off" refuses Google sign-in with "operation-not-allowed". */
   readonly googleSignIn?: 'emulated' | 'off';
   readonly signInLimits?: { readonly account: ThrottleLimit; readonly address: ThrottleLimit };
+  readonly addressLimits?: { readonly signUp: ThrottleLimit; readonly passwordReset: ThrottleLimit };
   readonly accessTokenLifetimeSeconds?: number;
   readonly now?: () => number;
   readonly log?: AuthLog;
@@ -101,6 +112,8 @@ export class AuthService {
   private readonly accessTokens: AccessTokens;
   private readonly accountThrottle: FailureThrottle;
   private readonly addressThrottle: FailureThrottle;
+  private readonly signUpThrottle: FailureThrottle;
+  private readonly resetThrottle: FailureThrottle;
   private readonly cost: ScryptCost;
   private readonly now: () => number;
   private readonly log: AuthLog;
@@ -124,13 +137,38 @@ export class AuthService {
     const limits = options.signInLimits ?? SIGN_IN_LIMITS;
     this.accountThrottle = new FailureThrottle(limits.account);
     this.addressThrottle = new FailureThrottle(limits.address);
+    const addressLimits = options.addressLimits ?? ADDRESS_LIMITS;
+    this.signUpThrottle = new FailureThrottle(addressLimits.signUp);
+    this.resetThrottle = new FailureThrottle(addressLimits.passwordReset);
   }
 
   close(): void {
     this.db.close();
   }
 
-  async signUp(email: string, password: string, displayName: string | null = null): Promise<AuthSession> {
+  /** `address`: the client's, when the sign-up comes from outside (the server's own are not throttled). */
+  async signUp(
+    email: string,
+    password: string,
+    displayName: string | null = null,
+    address?: string,
+  ): Promise<AuthSession> {
+    if (address === undefined) return this.createAccount(email, password, displayName);
+    const now = this.now();
+    if (this.signUpThrottle.isBlocked(address, now)) throw this.tooManyRequests();
+    try {
+      return await this.createAccount(email, password, displayName);
+    } catch (error) {
+      if (error instanceof AuthError) this.signUpThrottle.recordFailure(address, now);
+      throw error;
+    }
+  }
+
+  private async createAccount(
+    email: string,
+    password: string,
+    displayName: string | null,
+  ): Promise<AuthSession> {
     checkEmail(email);
     checkNewPassword(password);
     if (this.accounts.byEmail(email)) throw this.emailInUse();
@@ -211,7 +249,12 @@ export class AuthService {
    * Writes a reset message into the outbox when the address has an account. The answer is the same
    * either way, so the endpoint does not tell which addresses are registered.
    */
-  sendPasswordReset(email: string, resetPageUrl: string): void {
+  sendPasswordReset(email: string, resetPageUrl: string, address?: string): void {
+    if (address !== undefined) {
+      const now = this.now();
+      if (this.resetThrottle.isBlocked(address, now)) throw this.tooManyRequests();
+      this.resetThrottle.recordFailure(address, now);
+    }
     checkEmail(email);
     const account = this.accounts.byEmail(email);
     if (!account) {
@@ -396,6 +439,10 @@ export class AuthService {
 
   private emailInUse(): AuthError {
     return new AuthError('email-already-in-use', 'An account with this e-mail address exists.');
+  }
+
+  private tooManyRequests(): AuthError {
+    return new AuthError('too-many-requests', 'Too many attempts; try again later.');
   }
 
   private disabled(): AuthError {

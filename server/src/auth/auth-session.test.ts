@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ROTATION_GRACE_MS } from './refresh-tokens.js';
-import { SIGN_IN_LIMITS } from './auth-service.js';
+import { ADDRESS_LIMITS, SIGN_IN_LIMITS } from './auth-service.js';
 import { startAuthServer } from './test-auth-server.js';
 import type { TestAuthServer } from './test-auth-server.js';
 
@@ -151,6 +151,36 @@ describe('sign-in throttling', () => {
     }
     const answer = await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD });
     expect(answer.code).toBe('too-many-requests');
+  });
+});
+
+describe('sign-up and reset throttling per client address', () => {
+  it.each([
+    {
+      what: 'refused sign-ups',
+      limit: ADDRESS_LIMITS.signUp,
+      counted: { path: 'signUp', body: { email: 'ayesha@example.com', password: PASSWORD } },
+      after: { path: 'signUp', body: { email: 'new@example.com', password: PASSWORD } },
+    },
+    {
+      what: 'reset requests',
+      limit: ADDRESS_LIMITS.passwordReset,
+      counted: { path: 'sendPasswordReset', body: { email: 'nobody@example.com' } },
+      after: { path: 'sendPasswordReset', body: { email: 'ayesha@example.com' } },
+    },
+  ])('refuses $what past the limit, whatever the request, until the window ends', async (c) => {
+    await signUp();
+    for (let i = 0; i < c.limit.failures; i += 1) await server.post(c.counted.path, c.counted.body);
+    expect(await server.post(c.after.path, c.after.body)).toMatchObject({
+      status: 429,
+      code: 'too-many-requests',
+    });
+    server.advance(c.limit.windowMs);
+    expect((await server.post(c.after.path, c.after.body)).status).toBe(200);
+  });
+
+  it('lets any number of successful sign-ups through', async () => {
+    for (let i = 0; i <= ADDRESS_LIMITS.signUp.failures; i += 1) await signUp(`woman${i}@example.com`);
   });
 });
 

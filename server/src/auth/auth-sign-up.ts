@@ -12,6 +12,6 @@ const SignUpBody = z.object({
 export function registerSignUp(app: FastifyInstance, service: AuthService): void {
   app.post('/signUp', async (request) => {
     const body = parseBody(SignUpBody, request.body);
-    return service.signUp(body.email, body.password, body.displayName ?? null);
+    return service.signUp(body.email, body.password, body.displayName ?? null, request.ip);
   });
 }

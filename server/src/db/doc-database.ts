@@ -80,6 +80,13 @@ const RECORDED_REFUSALS = new Set([
 ]);
 
 /**
+ * How long a client's mutation id is answered from its record at least: a phone's offline queue may
+ * replay a write after days away. Ids live in generations of this length and are dropped with the
+ * generation after theirs, so each is kept from 30 to 60 days.
+ */
+export const MUTATION_RETENTION_MICROS = 30 * 24 * 3600 * 1_000_000;
+
+/**
  * The document database: reads and commits under the access rules, mutation ids, and the listeners fed
  * from each commit. Everything runs synchronously on the store, so commits are serialised and each
  * listener sees them one by one in commit order.
@@ -87,6 +94,8 @@ const RECORDED_REFUSALS = new Set([
 export class DocDatabase {
   readonly listeners: ListenerHub;
   private lastSeq: number;
+  /** When the current generation of mutation ids began. */
+  private mutationsSince: Micros;
   private readonly cache = new DocCache();
   /** While a group commit is under way: the documents its commits so far wrote (null: deleted). */
   private groupWrites: ReadonlyMap<string, LoadedDoc | null> | null = null;
@@ -104,6 +113,13 @@ export class DocDatabase {
     const last = store.lastCommit();
     this.lastSeq = last.seq;
     clock.raiseFloor(last.time);
+    const since = store.mutationsSince();
+    if (since === null) {
+      this.mutationsSince = clock.now();
+      store.transaction(() => {
+        store.setMutationsSince(this.mutationsSince);
+      });
+    } else this.mutationsSince = since;
     this.listeners = new ListenerHub(this, onInternalError);
   }
 
@@ -213,10 +229,15 @@ export class DocDatabase {
     let lastMicros = 0;
     let writes = 0;
     const written = new Map<string, LoadedDoc | null>();
+    let rotatedAt: Micros | null = null;
     this.groupWrites = written;
     this.listeners.beginStaging();
     try {
-      this.store.transaction(() => {
+      rotatedAt = this.store.transaction(() => {
+        // A new generation of mutation ids when the current one is a retention old.
+        const now = this.clock.now();
+        const rotate = now - this.mutationsSince >= MUTATION_RETENTION_MICROS;
+        if (rotate) this.store.rotateMutations(now);
         for (const request of requests) {
           const answer = this.applyMutation(request, seq + 1);
           if ('outcome' in answer) {
@@ -236,6 +257,7 @@ export class DocDatabase {
         // One row of the commit log per group: the last sequence number taken, which the next start
         // continues from.
         if (seq > this.lastSeq) this.store.appendCommit({ seq, time: lastMicros }, writes);
+        return rotate ? now : null;
       });
     } catch (error) {
       this.groupWrites = null;
@@ -250,6 +272,7 @@ export class DocDatabase {
       return requests.map(() => ({ error: failure }));
     }
     this.groupWrites = null;
+    if (rotatedAt !== null) this.mutationsSince = rotatedAt;
     for (const [path, doc] of written) this.cache.set(path, doc);
     this.lastSeq = seq;
     this.listeners.flushStaging();

@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { increment } from '@velvaro/docdb';
 import { allowAllRules } from '../rules/engine.js';
+import { ServerClock } from '../store/clock.js';
+import { DocStore } from '../store/doc-store.js';
+import { openDocumentsDatabase } from '../store/open-database.js';
+import { CommitTriggers } from '../triggers/commit-triggers.js';
+import { DocDatabase, MUTATION_RETENTION_MICROS } from './doc-database.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer } from '../testing/index.js';
 
@@ -82,5 +88,51 @@ describe('client mutation ids', () => {
     expect(next.commitTime[0] * 1e9 + next.commitTime[1]).toBeGreaterThan(
       first.commitTime[0] * 1e9 + first.commitTime[1],
     );
+  });
+});
+
+describe('old mutation ids', () => {
+  it('are answered from their record for the whole retention, across restarts, and dropped after', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-mid-'));
+    dirs.push(dataDir);
+    let wall = Date.UTC(2026, 0, 1) * 1000;
+    const day = 24 * 3600 * 1_000_000;
+    const open = (): DocDatabase =>
+      new DocDatabase(
+        new DocStore(openDocumentsDatabase(dataDir)),
+        new ServerClock(() => wall),
+        allowAllRules,
+        new CommitTriggers(() => undefined),
+      );
+    const user = { uid: 'u1', admin: false };
+    const bump = [
+      { op: 'set' as const, path: 'counters/c', data: { n: increment(1) }, merge: true as const },
+    ];
+    let db = open();
+    const replay = (mid: string) => db.commit(user, bump, { clientId: 'phone-1', mid });
+    const count = (): unknown => db.load('counters/c')?.data['n'];
+
+    const first = replay('m-1');
+    wall += MUTATION_RETENTION_MICROS - day;
+    expect(replay('m-1')).toEqual(first);
+    // A new generation of ids begins; the old one is still answered from.
+    wall += 2 * day;
+    replay('m-2');
+    expect(replay('m-1')).toEqual(first);
+    db.close();
+    db = open();
+    expect(replay('m-1')).toEqual(first);
+    expect(count()).toBe(2);
+
+    // Another retention on, the generation of m-1 is gone: the same id is a new write now. The id of
+    // the generation after it is still known.
+    wall += MUTATION_RETENTION_MICROS;
+    replay('m-3');
+    expect(replay('m-1').seq).toBeGreaterThan(first.seq);
+    expect(count()).toBe(4);
+    replay('m-2');
+    replay('m-3');
+    expect(count()).toBe(4);
+    db.close();
   });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Micros } from './clock.js';
+import { mutationsTable } from './schema.js';
 
 /** A document as the store keeps it: data as wire JSON, times from the server clock. */
 export interface StoredDoc {
@@ -13,6 +14,8 @@ export interface CommitMark {
   readonly seq: number;
   readonly time: Micros;
 }
+
+const MUTATIONS_SINCE = 'mutations_since';
 
 interface DocRow {
   path: string;
@@ -39,8 +42,13 @@ export class DocStore {
   private readonly selectLastCommit;
   private readonly insertCommit;
   private readonly selectMutation;
+  private readonly selectPreviousMutation;
   private readonly insertMutation;
+  private readonly selectMeta;
+  private readonly upsertMeta;
   private readonly runInTransaction;
+  /** The previous generation of mutation ids holds some: a new id is looked for there too. */
+  private previousHolds: boolean;
 
   constructor(private readonly db: Database.Database) {
     this.selectDoc = db.prepare<[string], DocRow>(
@@ -65,11 +73,19 @@ export class DocStore {
     this.selectMutation = db.prepare<[string, string], { result: string }>(
       'SELECT result FROM mutations WHERE client_id = ? AND mid = ?',
     );
+    this.selectPreviousMutation = db.prepare<[string, string], { result: string }>(
+      'SELECT result FROM mutations_previous WHERE client_id = ? AND mid = ?',
+    );
     this.insertMutation = db.prepare<[string, string, string, number]>(
       `INSERT INTO mutations (client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (client_id, mid) DO NOTHING`,
     );
+    this.selectMeta = db.prepare<[string], { value: number }>('SELECT value FROM store_meta WHERE key = ?');
+    this.upsertMeta = db.prepare<[string, number]>(
+      'INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    );
     this.runInTransaction = db.transaction((work: () => unknown) => work());
+    this.previousHolds = db.prepare('SELECT 1 FROM mutations_previous LIMIT 1').get() !== undefined;
   }
 
   get(path: string): StoredDoc | null {
@@ -109,12 +125,37 @@ export class DocStore {
 
   /** The first result recorded for a client's mutation id, as JSON, or null when it is new. */
   findMutation(clientId: string, mid: string): string | null {
-    return this.selectMutation.get(clientId, mid)?.result ?? null;
+    const current = this.selectMutation.get(clientId, mid)?.result;
+    if (current !== undefined) return current;
+    return this.previousHolds ? (this.selectPreviousMutation.get(clientId, mid)?.result ?? null) : null;
   }
 
   /** Records the first result of a mutation id; false when one is recorded already (and kept). */
   claimMutation(clientId: string, mid: string, resultJson: string, at: Micros): boolean {
+    if (this.previousHolds && this.selectPreviousMutation.get(clientId, mid) !== undefined) return false;
     return this.insertMutation.run(clientId, mid, resultJson, at).changes === 1;
+  }
+
+  /** When the current generation of mutation ids began, or null when this store never said. */
+  mutationsSince(): Micros | null {
+    return this.selectMeta.get(MUTATIONS_SINCE)?.value ?? null;
+  }
+
+  setMutationsSince(at: Micros): void {
+    this.upsertMeta.run(MUTATIONS_SINCE, at);
+  }
+
+  /**
+   * Inside a transaction: the current generation of mutation ids becomes the previous one, the one
+   * before it is dropped, and a new one begins at `at`. Dropping a table costs a walk of its pages, not
+   * a read of every row, and no write pays for an index by time.
+   */
+  rotateMutations(at: Micros): void {
+    this.db.exec('DROP TABLE mutations_previous');
+    this.db.exec('ALTER TABLE mutations RENAME TO mutations_previous');
+    this.db.exec(mutationsTable('mutations'));
+    this.setMutationsSince(at);
+    this.previousHolds = true;
   }
 
   transaction<T>(work: () => T): T {
