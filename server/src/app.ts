@@ -90,7 +90,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const realtime = new RealtimeNodes(documents, appNodeRules);
   triggers.onCommitted(realtime.onCommitted);
   app.decorate('realtime', realtime);
-  const push = new PushDevices(documents);
+  const deviceTokens = new DeviceTokens(documents);
+  const push = new PushDevices(documents, deviceTokens);
   triggers.onCommitted(chatPushTrigger(documents, push));
   app.decorate('push', push);
   const auth = new AuthService({
@@ -133,7 +134,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     maxListenersPerSocket: settings.maxListenersPerSocket,
     ...(options.expiredTokenGraceMs !== undefined && { expiryGraceMs: options.expiredTokenGraceMs }),
     realtime,
-    push: { tokens: new DeviceTokens(documents), devices: push },
+    push: { tokens: deviceTokens, devices: push },
   });
   registerGeoProxy(app, {
     photonUrl: settings.photonUrl,

@@ -23,6 +23,17 @@ export class DeviceTokens {
     return token;
   }
 
+  /** Whether the token is one that some installed app holds now (not deleted, not replaced). */
+  isIssued(token: string): boolean {
+    const held = this.db.queryStore({
+      collection: COLLECTION,
+      where: [{ field: 'token', op: '==', value: token }],
+      orderBy: [],
+      limit: 1,
+    });
+    return held.length > 0;
+  }
+
   /** Deletes the app's token; false when it was not the app's current token. */
   delete(clientId: string, token: string): boolean {
     const path = `${COLLECTION}/${clientId}`;

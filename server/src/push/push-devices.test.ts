@@ -117,13 +117,18 @@ describe('sending to a user', () => {
     expect(server.app.push.send('sana', { data: { type: 'chat', rideId: 'r1' } })).toBe(0);
     await settled(shared, gone);
     expect([...pushes(shared), ...pushes(gone)]).toEqual([]);
+    // The deleted token is taken off her list; the one a phone still holds stays.
+    expect(server.documents.load('users/sana')?.data['fcmTokens']).toEqual([token]);
   });
 
   it('stops when the socket closes', async () => {
     const phone = await device('hina');
-    listTokens('hina', [await register(phone)]);
+    const token = await register(phone);
+    listTokens('hina', [token]);
     await phone.close();
     expect(server.app.push.send('hina', { data: {} })).toBe(0);
+    // A phone that is only offline keeps its place on the list.
+    expect(server.documents.load('users/hina')?.data['fcmTokens']).toEqual([token]);
   });
 });
 

@@ -1,6 +1,8 @@
+import { arrayRemove } from '@velvaro/docdb';
 import { randomBytes } from 'node:crypto';
 import type { DocDatabase } from '../db/doc-database.js';
-import { uidOf } from '../db/principal.js';
+import { SYSTEM, uidOf } from '../db/principal.js';
+import type { DeviceTokens } from './device-tokens.js';
 import type { SocketPeer } from '../db/socket-peer.js';
 import type { PushMessage } from './push-message.js';
 
@@ -28,7 +30,11 @@ export class PushDevices {
   private readonly byToken = new Map<string, PushTarget[]>();
   private readonly observers = new Set<SentObserver>();
 
-  constructor(private readonly db: DocDatabase) {}
+  constructor(
+    private readonly db: DocDatabase,
+    /** Issued tokens; a listed token no app holds any more is taken off the user's list. */
+    private readonly tokens?: DeviceTokens,
+  ) {}
 
   bind(token: string, target: PushTarget): void {
     const targets = (this.byToken.get(token) ?? []).filter((t) => t !== target);
@@ -53,8 +59,13 @@ export class PushDevices {
     const id = randomBytes(12).toString('base64url');
     const text = JSON.stringify({ t: 'push', id, ...message });
     let delivered = 0;
+    const dead: string[] = [];
     for (const token of new Set(Array.isArray(tokens) ? tokens : [])) {
       if (typeof token !== 'string') continue;
+      if (this.tokens !== undefined && !this.byToken.has(token) && !this.tokens.isIssued(token)) {
+        dead.push(token);
+        continue;
+      }
       // One socket per device: several tabs of one installed app share its token.
       const target = this.byToken
         .get(token)
@@ -63,8 +74,24 @@ export class PushDevices {
       target.peer.send(text);
       delivered++;
     }
+    this.prune(uid, dead);
     for (const observer of this.observers) observer({ uid, message, delivered });
     return delivered;
+  }
+
+  /**
+   * Takes deleted tokens off the user's list: a device whose log-out could not reach the server, or
+   * that was reinstalled, leaves its old token behind, and nothing else would ever remove it.
+   */
+  private prune(uid: string, dead: readonly string[]): void {
+    if (dead.length === 0) return;
+    try {
+      this.db.commit(SYSTEM, [
+        { op: 'update', path: `users/${uid}`, data: { fcmTokens: arrayRemove(...dead) } },
+      ]);
+    } catch {
+      // The next message tries again; sending never fails on account of the clean-up.
+    }
   }
 
   /** Sees every message sent (tests, and the admin console's log). */
