@@ -343,6 +343,20 @@ describe('history and earnings', () => {
   });
 });
 
+describe('selfie', () => {
+  it("gives the other person's selfie up to 200 KiB, and fails above or without one", async () => {
+    const id = seedRide('accepted');
+    const path = `selfies/${id}/${pia.uid}.jpg`;
+    server.app.files.write(path, Buffer.alloc(204_800, 1), 'image/jpeg');
+    expect((await asRida.selfie(path)).byteLength).toBe(204_800);
+    server.app.files.write(path, Buffer.alloc(204_801, 1), 'image/jpeg');
+    const tooLarge = await rejectionOf(asRida.selfie(path));
+    expect(isBackendError(tooLarge) && tooLarge.service).toBe('storage');
+    const missing = await rejectionOf(asRida.selfie(`selfies/${id}/${rida.uid}.jpg`));
+    expect(isBackendError(missing) && missing.code).toBe('object-not-found');
+  });
+});
+
 describe('rate', () => {
   it('keeps one rating per ride and rater, the later one, and drops a blank comment', async () => {
     const id = seedRide('completed', { endedAt: ago(1000) });
