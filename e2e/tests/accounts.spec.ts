@@ -127,13 +127,17 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForURL(appUrl('/signup'));
 
-    await page.getByLabel('Full name').fill('Mahnoor Khan');
+    // Nothing is checked while the form is filled in, only when a button is pressed.
+    await page.getByLabel('Full name').fill('M');
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Phone number').fill('3001234567');
     await page.getByLabel('Password', { exact: true }).fill('another password');
     await page.getByLabel('Confirm password').fill('another passwerd');
+    await expect(page.getByText('Enter your full name')).toBeHidden();
     await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByText('Enter your full name')).toBeVisible();
     await expect(page.getByText('Passwords do not match')).toBeVisible();
+    await page.getByLabel('Full name').fill('Mahnoor Khan');
     await expect(page.getByText('Please accept the Terms and Privacy Policy')).toBeVisible();
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect(page.getByText('Please accept the Terms and Privacy Policy')).toBeVisible();

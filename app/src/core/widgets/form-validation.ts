@@ -12,10 +12,23 @@ interface FieldEntry {
   readonly focus: () => void;
 }
 
+export interface FormValidationOptions {
+  /**
+   * Whether leaving an edited field shows its error (the default). Off: errors appear only once
+   * the form is validated by its button.
+   */
+  readonly revealOnLeave?: boolean;
+}
+
 export class FormValidation {
   private readonly fields = new Set<FieldEntry>();
   private readonly listeners = new Set<() => void>();
   private _submitted = false;
+  readonly revealOnLeave: boolean;
+
+  constructor(options: FormValidationOptions = {}) {
+    this.revealOnLeave = options.revealOnLeave ?? true;
+  }
 
   /** Whether `validate` ran: every field shows its error from then on. */
   get submitted(): boolean {
@@ -49,8 +62,8 @@ export class FormValidation {
 }
 
 /** One form per screen instance. */
-export function useFormValidation(): FormValidation {
-  return useMemo(() => new FormValidation(), []);
+export function useFormValidation(options?: FormValidationOptions): FormValidation {
+  return useMemo(() => new FormValidation(options), []);
 }
 
 /**
@@ -88,7 +101,7 @@ export function useFieldError<T>(options: {
   return {
     error: visible ? options.rule?.(options.value) : undefined,
     touch: () => {
-      if (touched.current) return;
+      if (touched.current || form?.revealOnLeave === false) return;
       touched.current = true;
       redraw(undefined);
     },

@@ -39,7 +39,8 @@ export function SignUpScreen() {
   const controller = useHolder(authControllerProvider);
   const links = useHolder(linkOpenerProvider);
   const role: UserRole = useHolder(selectedRoleProvider) ?? 'passenger';
-  const form = useFormValidation();
+  // Checked when a button is pressed, not while the form is being filled in.
+  const form = useFormValidation({ revealOnLeave: false });
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
