@@ -2,12 +2,13 @@
 import type { PushFrame } from '@velvaro/docdb/core';
 import { SYSTEM, startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLocalBackend } from './local-backend.js';
 import { LocalMessaging } from './local-messaging.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
+import { realTimers } from './timers.js';
 
 let server: TestServer;
 const closers: (() => Promise<void>)[] = [];
@@ -90,5 +91,22 @@ describe('local messaging', () => {
       { type: 'chat', rideId: 'r10' },
     ]);
     expect(second).toEqual([{ type: 'chat', rideId: 'r10' }]);
+  });
+
+  it('drops a tap nobody claimed within 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const messaging = new LocalMessaging(memoryPersistence().kv, realTimers);
+      messaging.opened({ data: { type: 'chat', rideId: 'old-1' } });
+      messaging.opened({ data: { type: 'chat', rideId: 'old-2' } });
+      await vi.advanceTimersByTimeAsync(30_000);
+      messaging.opened({ data: { type: 'chat', rideId: 'new' } });
+      const claimed: unknown[] = [];
+      messaging.onNotificationOpened((message) => claimed.push(message.data['rideId']));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(claimed).toEqual(['new']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

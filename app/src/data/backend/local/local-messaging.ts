@@ -8,6 +8,8 @@ import type { Timers } from './timers.js';
 const TOKEN_KEY = 'push.token';
 // How long asking for the token waits for the socket to come up before giving none.
 const ONLINE_WAIT_MS = 10_000;
+// How long a tap that opened the app waits for the app to listen for taps.
+const UNCLAIMED_TAP_MS = 30_000;
 
 /**
  * The device token the server issued this installed app, kept across reloads and bound to every new
@@ -73,6 +75,11 @@ export class LocalMessaging implements MessagingService {
   opened(message: PushMessage): void {
     if (this.openedListeners.size === 0) {
       this.unclaimedTaps.push(message);
+      // Not claimed while the app started (nobody signed in, say): too old to act on later.
+      this.timers.set(() => {
+        const at = this.unclaimedTaps.indexOf(message);
+        if (at >= 0) this.unclaimedTaps.splice(at, 1);
+      }, UNCLAIMED_TAP_MS);
       return;
     }
     for (const listener of this.openedListeners) listener(message);
