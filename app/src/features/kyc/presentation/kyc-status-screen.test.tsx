@@ -1,4 +1,4 @@
-import type { AppUser, KycRecord, Vehicle } from '@velvaro/domain';
+import { Vehicle, type AppUser, type KycRecord } from '@velvaro/domain';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../app/app-store.js';
@@ -30,7 +30,7 @@ function person(role: AppUser['role'], kycStatus: AppUser['kycStatus']): AppUser
   };
 }
 
-const car: Vehicle = {
+const car = Vehicle.of({
   make: 'Suzuki',
   model: 'Cultus',
   colour: 'White',
@@ -39,7 +39,7 @@ const car: Vehicle = {
   kind: 'car',
   cc: 1000,
   ac: true,
-};
+});
 
 function showStatus(profile: AppUser, record: AsyncValue<KycRecord | null>) {
   const store = createAppStore({ preferences: memoryPreferences() });
