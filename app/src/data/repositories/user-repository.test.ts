@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { isBackendError, Timestamp } from '@velvaro/docdb';
+import { Timestamp } from '@velvaro/docdb';
 import type { AppUser, Place, TrustedContact } from '@velvaro/domain';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceMaker } from './test-support/backends.js';
+import { backendCodeOf } from './test-support/waiting.js';
 import { UserRepository } from './user-repository.js';
 
 let server: TestServer;
@@ -24,15 +25,6 @@ async function withProfile(name = 'Sana') {
   const users = new UserRepository(backend);
   await users.createUser({ uid, role: 'passenger', name, email });
   return { users, uid, email, backend };
-}
-
-async function failure(work: Promise<unknown>): Promise<string> {
-  const error = await work.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  if (!isBackendError(error)) throw new Error(`expected a backend error, got ${String(error)}`);
-  return `${error.service}/${error.code}`;
 }
 
 const home: Place = { name: 'Home', address: 'Hayatabad', lat: 33.98, lng: 71.44 };
@@ -93,9 +85,9 @@ describe('UserRepository on the real server', () => {
   it('passes on the backend’s refusal: an update of a missing profile, another user’s profile', async () => {
     const { backend, uid } = await devices.signedUp();
     const users = new UserRepository(backend);
-    expect(await failure(users.updateProfile(uid, 'Nobody', undefined))).toBe('firestore/not-found');
+    expect(await backendCodeOf(users.updateProfile(uid, 'Nobody', undefined))).toBe('firestore/not-found');
     const other = await withProfile('Other');
-    expect(await failure(users.addPushToken(other.uid, 'stolen'))).toBe('firestore/permission-denied');
+    expect(await backendCodeOf(users.addPushToken(other.uid, 'stolen'))).toBe('firestore/permission-denied');
   });
 
   it('files one deletion request: a second call leaves the first one and its time as they are', async () => {

@@ -1,5 +1,7 @@
 // Waiting on real servers and streams in repository and holder tests.
 
+import { isBackendError } from '@velvaro/docdb';
+
 /** Polls until `accept` holds for what `read` gives, and returns that. */
 export async function eventually<T>(
   read: () => T,
@@ -24,4 +26,11 @@ export async function rejectionOf(work: Promise<unknown>): Promise<unknown> {
     },
     (error: unknown) => error,
   );
+}
+
+/** "service/code" of the backend error `work` fails with; fails when it resolves or fails otherwise. */
+export async function backendCodeOf(work: Promise<unknown>): Promise<string> {
+  const error = await rejectionOf(work);
+  if (!isBackendError(error)) throw new Error(`expected a backend error, got ${String(error)}`);
+  return `${error.service}/${error.code}`;
 }

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { isBackendError } from '@velvaro/docdb';
 import { SignInCancelled } from '@velvaro/domain';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +14,7 @@ import {
   type NetworkRelay,
 } from '../../../data/backend/local/test-support/network-relay.js';
 import { deviceMaker, freshEmail, TEST_PASSWORD } from '../../../data/repositories/test-support/backends.js';
+import { backendCodeOf } from '../../../data/repositories/test-support/waiting.js';
 import { UserRepository } from '../../../data/repositories/user-repository.js';
 import { authControllerProvider } from './auth-controller-provider.js';
 import { logOutStepsProvider } from './log-out-steps.js';
@@ -49,15 +49,6 @@ function appWithGoogle(chooser: GoogleChooser) {
   return { backend, ...appOn(backend) };
 }
 
-async function codeOf(work: Promise<unknown>): Promise<string> {
-  const error = await work.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  if (!isBackendError(error)) throw new Error(`expected a backend error, got ${String(error)}`);
-  return `${error.service}/${error.code}`;
-}
-
 describe('sign-up and sign-in', () => {
   it('signs up with the display name and writes the profile of the chosen role', async () => {
     const backend = devices.device();
@@ -81,7 +72,7 @@ describe('sign-up and sign-in', () => {
     // The same address again: the service's code, and nothing written for it.
     const other = devices.device();
     const again = appOn(other).controller.signUpWithEmail({ ...form, name: 'Impostor', role: 'passenger' });
-    expect(await codeOf(again)).toBe('auth/email-already-in-use');
+    expect(await backendCodeOf(again)).toBe('auth/email-already-in-use');
     expect(other.auth.currentUser).toBeNull();
     expect(stored(`users/${account?.uid ?? ''}`)).toMatchObject({ role: 'rider', name: 'Sana Khan' });
   });
@@ -96,7 +87,7 @@ describe('sign-up and sign-in', () => {
     if (who === 'known') await devices.device().auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
     const address = who === 'not an address' ? 'sana at mail' : email;
     const { controller } = appOn(devices.device());
-    expect(await codeOf(controller.logInWithEmail(address, password))).toBe(code);
+    expect(await backendCodeOf(controller.logInWithEmail(address, password))).toBe(code);
   });
 });
 
