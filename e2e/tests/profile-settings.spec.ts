@@ -52,7 +52,7 @@ test.describe('profile and settings', () => {
     // Headless Chromium answers the prompt with a refusal.
     await notifications.click();
     await expect(page.getByText('Allow notifications for Velvaro in phone Settings.')).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'Notifications are blocked' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Allow notifications in your browser' })).toBeVisible();
     await snapshot(page, testInfo, 'notifications-blocked');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(notifications).not.toBeChecked();

@@ -23,7 +23,12 @@ export function SwitchRow(props: {
         checked={props.checked}
         disabled={props.disabled}
         onChange={(event) => {
-          props.onChange(event.currentTarget.checked);
+          const element = event.currentTarget;
+          const wanted = element.checked;
+          // The screen decides: the switch shows what the screen holds until it redraws, so a
+          // change the screen refuses (a permission denied) leaves the switch as it was.
+          element.checked = props.checked;
+          props.onChange(wanted);
         }}
       />
     </label>

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, within } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RouterContext } from '../../../app/router/router-hooks.js';
 import { routeTable } from '../../../app/router/route-table.js';
 import { StackRouter } from '../../../app/router/stack-router.js';
 import { StoreProvider } from '../../../core/state/hooks.js';
-import { closeDevices, signedInUser } from '../test-support/profile-harness.js';
+import { closeDevices, signedInUser, screen } from '../test-support/profile-harness.js';
 import { AppDrawer } from './app-drawer.js';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import type { TrustedContact } from '@velvaro/domain';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { contactPickerProvider } from '../../../core/platform/contact-picker-pro
 import { FakeContactPicker } from '../../../core/platform/contact-picker.js';
 import { give } from '../../../core/state/holders.js';
 import { hideSnack } from '../../../core/widgets/snack.js';
-import { closeDevices, showAt, signedInUser } from '../test-support/profile-harness.js';
+import { closeDevices, showAt, signedInUser, screen } from '../test-support/profile-harness.js';
 
 let server: TestServer;
 beforeAll(async () => {

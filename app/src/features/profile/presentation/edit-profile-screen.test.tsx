@@ -1,10 +1,10 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hideSnack } from '../../../core/widgets/snack.js';
-import { closeDevices, showAt, signedInUser } from '../test-support/profile-harness.js';
+import { closeDevices, showAt, signedInUser, screen } from '../test-support/profile-harness.js';
 
 let server: TestServer;
 beforeAll(async () => {

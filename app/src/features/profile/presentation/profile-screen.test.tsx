@@ -1,9 +1,9 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, screen, within } from '@testing-library/preact';
+import { cleanup, within } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeDevices, showAt, signedInUser } from '../test-support/profile-harness.js';
+import { closeDevices, showAt, signedInUser, screen } from '../test-support/profile-harness.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeAppSettingsPage } from '../../../core/platform/app-settings-page.js';
@@ -18,7 +18,13 @@ import {
   demoModeUnlockedProvider,
   notificationsEnabledProvider,
 } from '../../auth/application/device-flags.js';
-import { closeDevices, showAt, signedInUser, startNetworkRelay } from '../test-support/profile-harness.js';
+import {
+  closeDevices,
+  showAt,
+  signedInUser,
+  startNetworkRelay,
+  screen,
+} from '../test-support/profile-harness.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -41,7 +47,7 @@ describe('notifications switch', () => {
   it.each([
     ['the phone opens its settings page', true, false],
     ['the browser has no settings page', false, true],
-  ])('stays off when the permission is refused and %s', async (_case, pageOpens, sheetShown) => {
+  ])('stays off when the permission is refused and %s', async (_case, pageOpens, told) => {
     const settingsPage = new FakeAppSettingsPage();
     settingsPage.answer = pageOpens;
     const sana = await signedInUser(server.url, {}, (store) => {
@@ -59,7 +65,7 @@ describe('notifications switch', () => {
     expect(settingsPage.opened).toBe(1);
     expect(notificationsSwitch().checked).toBe(false);
     expect(readHolder(sana.store, notificationsEnabledProvider)).toBe(false);
-    expect(screen.queryByRole('dialog', { name: 'Notifications are blocked' }) !== null).toBe(sheetShown);
+    expect(screen.queryByRole('dialog', { name: 'Allow notifications in your browser' }) !== null).toBe(told);
   });
 
   it('turns on once granted and off again without asking', async () => {

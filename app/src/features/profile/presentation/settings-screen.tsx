@@ -3,14 +3,16 @@
 
 import { friendlyError } from '@velvaro/domain';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { SiteLinks } from '../../../app/site-links.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
-import { linkOpenerProvider } from '../../../core/platform/device-service-providers.js';
+import { appSettingsPageProvider } from '../../../core/platform/device-service-providers.js';
 import { ExternalLinks } from '../../../core/platform/external-links.js';
+import { linkOpenerProvider } from '../../../core/platform/link-opener-provider.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
+import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { BrandMark, Wordmark } from '../../../core/widgets/brand.js';
 import { OutlinedButton } from '../../../core/widgets/buttons.js';
 import { showConfirmDialog } from '../../../core/widgets/confirm-dialog.js';
@@ -29,7 +31,6 @@ import { toggleNotifications } from '../application/notifications-toggle.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { LanguageSheet } from './language-sheet.js';
 import { goBack } from './navigation.js';
-import { NotificationsBlockedSheet } from './notifications-blocked-sheet.js';
 import { ChevronRightIcon, DeleteIcon, LogOutIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './settings-screen.module.css';
@@ -47,26 +48,20 @@ export function SettingsScreen() {
   const demoOn = useHolder(demoModeProvider);
   const version = valueOf(useHolder(appVersionProvider));
   const links = useHolder(linkOpenerProvider);
+  const settingsPage = useHolder(appSettingsPageProvider);
   const controller = useHolder(profileControllerProvider);
   const auth = useHolder(authControllerProvider);
   const [languageOpen, setLanguageOpen] = useState(false);
-  const [blockedOpen, setBlockedOpen] = useState(false);
   const versionTaps = useRef(0);
   const toggling = useRef(false);
-  useEffect(() => {
-    if (blockedOpen) showSnack(ALLOW_NOTIFICATIONS);
-  }, [blockedOpen]);
 
   const onNotifications = async (value: boolean): Promise<void> => {
     if (toggling.current) return;
     toggling.current = true;
     try {
-      const result = await toggleNotifications(store, value);
-      if (result.outcome === 'refused') {
-        // The browser has no settings page to open: a sheet says where the switch is instead,
-        // and the message bar shows over it once it is open.
-        if (result.settingsOpened) showSnack(ALLOW_NOTIFICATIONS);
-        else setBlockedOpen(true);
+      if (!(await toggleNotifications(store, value))) {
+        showSnack(ALLOW_NOTIFICATIONS);
+        await openAppSettings(settingsPage, 'notifications');
       }
     } catch (error) {
       showSnack(friendlyError(error));
@@ -188,12 +183,6 @@ export function SettingsScreen() {
         open={languageOpen}
         onDismiss={() => {
           setLanguageOpen(false);
-        }}
-      />
-      <NotificationsBlockedSheet
-        open={blockedOpen}
-        onDismiss={() => {
-          setBlockedOpen(false);
         }}
       />
     </main>

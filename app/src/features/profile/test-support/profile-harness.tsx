@@ -4,7 +4,7 @@
 // any location directly).
 
 import type { AppUser, NewAppUser, TrustedContact } from '@velvaro/domain';
-import { render } from '@testing-library/preact';
+import { render, within } from '@testing-library/preact';
 import WebSocket from 'ws';
 import { createAppStore } from '../../../app/app-store.js';
 import { placeholderScreen } from '../../../app/placeholder-screen.js';
@@ -29,6 +29,12 @@ import { TrustedContactsScreen } from '../presentation/trusted-contacts-screen.j
 import { nodeFetch } from './dom-globals.js';
 
 export const TEST_PASSWORD = 'correct horse 1';
+
+/**
+ * Queries over the page. Testing Library's own `screen` is bound when the library first loads,
+ * which the shared set-up file does before this page exists.
+ */
+export const screen = within(document.body);
 
 let people = 0;
 function freshEmail(): string {
