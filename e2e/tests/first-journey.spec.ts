@@ -172,3 +172,30 @@ test.describe('from first launch to a verified home', () => {
     await reviewer.context().close();
   });
 });
+
+test.describe('without the camera', () => {
+  test.use({ permissions: ['geolocation', 'notifications'] });
+
+  test('a refused camera sends her to the settings and leaves the form as it was', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await signUpNewUser(page, 'passenger', { testInfo, user: uniqueUser('passenger', 'Maryam') });
+    await page.getByRole('button', { name: 'Take or upload a photo of your ID card (front)' }).click();
+    await page.getByRole('button', { name: 'Take a photo' }).click();
+    const bar = page
+      .getByRole('status')
+      .filter({ hasText: 'Allow camera access in Settings to take a photo.' });
+    await expect(bar).toBeVisible();
+    await snapshot(page, testInfo, 'camera-refused');
+    await bar.getByRole('button', { name: 'Settings' }).click();
+    // The browser keeps the site's permission; the app says where.
+    await expect(page.getByRole('heading', { name: 'Allow camera in your browser' })).toBeVisible();
+    await snapshot(page, testInfo, 'camera-settings-help');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Photo added')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: 'Take or upload a photo of your ID card (front)' }),
+    ).toBeVisible();
+  });
+});
