@@ -38,7 +38,7 @@ function tempDir(): string {
   return dir;
 }
 
-function rawUpserts(sync: SyncMode): number {
+function rawUpserts(sync: SyncMode, writes = WRITES): number {
   const db = new Database(join(tempDir(), 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
@@ -53,16 +53,17 @@ function rawUpserts(sync: SyncMode): number {
     const now = Date.now() * 1000;
     upsert.run(`bench/${id}`, id, JSON.stringify(rideLike(i)), now, now);
   };
-  for (let i = 0; i < WARMUP_WRITES; i++) write(i);
+  const warm = writes / 4;
+  for (let i = 0; i < warm; i++) write(i);
   const start = performance.now();
-  for (let i = 0; i < WRITES; i++) write(WARMUP_WRITES + i);
+  for (let i = 0; i < writes; i++) write(warm + i);
   const seconds = (performance.now() - start) / 1000;
   db.close();
-  return WRITES / seconds;
+  return writes / seconds;
 }
 
 /** Through the database's own commit (rules, mutation ids, codec, commit log), in this process. */
-async function inProcessCommits(sync: SyncMode): Promise<number> {
+async function inProcessCommits(sync: SyncMode, writes = WRITES): Promise<number> {
   const server = await startTestServer({
     rules: allowAllRules,
     dataDir: tempDir(),
@@ -73,12 +74,13 @@ async function inProcessCommits(sync: SyncMode): Promise<number> {
     const write = { op: 'set' as const, path: `bench/d${i % DOCS}`, data: rideLike(i) as never };
     documents.commit({ uid: 'bench', admin: false }, [write], { clientId: 'bench', mid: `m${i}` });
   };
-  for (let i = 0; i < WARMUP_WRITES; i++) commit(i);
+  const warm = writes / 4;
+  for (let i = 0; i < warm; i++) commit(i);
   const start = performance.now();
-  for (let i = 0; i < WRITES; i++) commit(WARMUP_WRITES + i);
+  for (let i = 0; i < writes; i++) commit(warm + i);
   const seconds = (performance.now() - start) / 1000;
   await server.close();
-  return WRITES / seconds;
+  return writes / seconds;
 }
 
 async function startChild(script: string, args: string[]): Promise<{ child: ChildProcess; url: string }> {
@@ -278,9 +280,11 @@ try {
   for (const sync of ['normal', 'full'] as const) {
     const raw: number[] = [];
     const db: number[] = [];
+    // Every commit waits for the disk with full sync: a quarter of the writes give the same rate.
+    const writes = sync === 'full' ? WRITES / 4 : WRITES;
     for (let round = 0; round < ROUNDS; round++) {
-      raw.push(rawUpserts(sync));
-      db.push(await inProcessCommits(sync));
+      raw.push(rawUpserts(sync, writes));
+      db.push(await inProcessCommits(sync, writes));
     }
     console.log(
       `  sync=${sync.padEnd(6)} raw better-sqlite3 ${fmt(median(raw)).padStart(6)} | one commit at a time, in process ` +

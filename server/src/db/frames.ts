@@ -20,6 +20,10 @@ export function docsFrameText(rid: number, docs: readonly LoadedDoc[], readTime:
   return `{"t":"docs","rid":${rid},"docs":${docListText(docs)},"readTime":${timeText(readTime)}}`;
 }
 
+export function committedFrameText(rid: number, mid: string, seq: number, commitTime: Timestamp): string {
+  return `{"t":"committed","rid":${rid},"mid":${JSON.stringify(mid)},"seq":${seq},"commitTime":${timeText(commitTime)}}`;
+}
+
 export function snapFrameText(lid: number, seq: number, docs: readonly LoadedDoc[]): string {
   return `{"t":"snap","lid":${lid},"seq":${seq},"docs":${docListText(docs)}}`;
 }

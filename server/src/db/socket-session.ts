@@ -9,7 +9,7 @@ import { PushSocket } from '../push/push-socket.js';
 import type { Actor } from '../rules/engine.js';
 import type { CommitQueue } from './commit-queue.js';
 import type { DocDatabase } from './doc-database.js';
-import { docFrameText, docsFrameText, frameText, snapFrameText } from './frames.js';
+import { committedFrameText, docFrameText, docsFrameText, frameText, snapFrameText } from './frames.js';
 import type { Listener, ListenerSink } from './listener-hub.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import type { Principal } from './principal.js';
@@ -264,7 +264,7 @@ export class SocketSession implements ListenerSink {
       if ('error' in answer) this.sendError(frame.rid, answer.error);
       else {
         const { seq, commitTime } = answer.result;
-        this.send(frameText({ t: 'committed', rid: frame.rid, mid: frame.mid, seq, commitTime }));
+        this.send(committedFrameText(frame.rid, frame.mid, seq, commitTime));
       }
       this.pump();
     });
