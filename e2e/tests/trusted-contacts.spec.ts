@@ -63,8 +63,11 @@ test('trusted contacts: add, refuse her own number, edit, the sixth refused at f
   await fillContact(page, { name: 'Me Again', phone: sana.phone, relationship: 'Other' });
   await page.getByRole('button', { name: 'Save contact' }).click();
   await expect(page.getByText("That's your own number")).toBeVisible();
+  // Headless Chromium has no contact picker: the form offers typing only.
+  await expect(page.getByRole('button', { name: 'Choose from phone contacts' })).toBeHidden();
   await snapshot(page, testInfo, 'contact-own-number');
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The phone's back (a history step in the browser) closes the form.
+  await page.goBack();
   await expect(rows(page)).toHaveCount(3);
 
   // Editing the second keeps her own number and changes the name.
