@@ -1,5 +1,5 @@
 import type { Timestamp } from '@velvaro/docdb';
-import { nearbyCells } from '@velvaro/domain';
+import { Geohash, nearbyCells } from '@velvaro/domain';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import { SYSTEM } from '../db/principal.js';
 import { startTestServer } from '../testing/index.js';
 import type { TestServer } from '../testing/index.js';
 import { DEMO_RIDERS } from './demo-city.js';
+import { DEMO_LOOP_PERIOD_MS, demoPosition } from './demo-position.js';
 import { DemoTicker } from './demo-ticker.js';
 import { seedDemoCity } from './seed-demo-city.js';
 import type { SeededAccount } from './seed-demo-city.js';
@@ -49,6 +50,18 @@ describe('demo city', () => {
       });
     }
     expect(server.documents.load('settings/fares')?.data).toMatchObject({ mini: { base: 100, perKm: 40 } });
+  });
+
+  it("keeps every rider inside the pickup's cells all the way round her loop", () => {
+    const cells = new Set(nearbyCells(PESHAWAR));
+    const outside = DEMO_RIDERS.flatMap((rider, index) =>
+      Array.from({ length: 72 }, (_, step) =>
+        demoPosition(rider.centre, index / DEMO_RIDERS.length, (step * DEMO_LOOP_PERIOD_MS) / 72),
+      )
+        .filter((point) => !cells.has(Geohash.encode(point.lat, point.lng, 5)))
+        .map(() => rider.email),
+    );
+    expect(new Set(outside)).toEqual(new Set());
   });
 
   it('gives accounts that sign in with the password shown once, and keeps them on a second run', async () => {

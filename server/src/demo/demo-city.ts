@@ -88,7 +88,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
     email: 'rider.ac1@demo.velvaro.test',
     name: 'Fatima Durrani',
     phone: '+923015555555',
-    centre: { lat: 34.0151, lng: 71.5805 },
+    centre: { lat: 34.0151, lng: 71.5505 },
     vehicle: {
       make: 'Toyota',
       model: 'Corolla',
