@@ -35,7 +35,8 @@ export function KycStatusScreen() {
       </div>
     );
   }
-  return <StatusBody profile={profile} />;
+  // Keyed by the account: another user's record is no earlier value of hers.
+  return <StatusBody key={profile.uid} profile={profile} />;
 }
 
 function StatusBody(props: { readonly profile: AppUser }) {
