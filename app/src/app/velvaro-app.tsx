@@ -1,10 +1,9 @@
 // The root view: the router's stack of screens in the app's store.
 
 import { useEffect } from 'preact/hooks';
-import { activate } from '../core/state/holders.js';
-import { StoreProvider, useHolder, useStore } from '../core/state/hooks.js';
+import { StoreProvider, useHolder } from '../core/state/hooks.js';
 import type { Store } from '../core/state/store.js';
-import { loadRideRepository } from '../features/ride/application/my-active-rides-provider.js';
+import { pushRegistrationProvider } from '../features/profile/application/push-providers.js';
 import { NotFoundScreen } from './placeholder-screen.js';
 import { bindBrowserHistory } from './router/browser-history.js';
 import { routerProvider } from './router/router-provider.js';
@@ -21,19 +20,8 @@ export function VelvaroApp(props: { store: Store }) {
 
 function AppShell() {
   const { router } = useHolder(routerProvider);
-  const store = useStore();
-  // Started after the first paint, so that its code is not part of the first screen; once started
-  // it is kept, and the device's push token follows the signed-in account for the whole run. The
-  // gating's ride query loads its code then too.
-  useEffect(() => {
-    loadRideRepository().catch(() => undefined);
-    import('../features/profile/application/push-providers.js').then(
-      ({ pushRegistrationProvider }) => {
-        activate(store, pushRegistrationProvider);
-      },
-      () => undefined,
-    );
-  }, [store]);
+  // Watched here so that the device's push token follows the signed-in account for the whole run.
+  useHolder(pushRegistrationProvider);
   useEffect(() => {
     document.title = 'Velvaro';
     const binding = bindBrowserHistory(router);

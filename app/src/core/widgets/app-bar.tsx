@@ -39,8 +39,7 @@ export function AppBar(props: AppBarProps) {
       ) : (
         props.leading
       )}
-      {/* An empty title is no heading at all: screen readers would announce an empty one. */}
-      {props.title === '' ? <span class={styles.spacer} /> : <h1 class={styles.title}>{props.title}</h1>}
+      <h1>{props.title}</h1>
       {props.actions}
     </header>
   );

@@ -3,29 +3,8 @@
 import { activeRidesSource } from '@velvaro/domain';
 import type { Ride } from '@velvaro/domain';
 import { kept, streamHolder } from '../../../core/state/holders.js';
-import { lazySource } from '../../../core/state/lazy-source.js';
-import { backendProvider } from '../../../data/backend/backend-provider.js';
-import type { RideRepository } from '../../../data/repositories/ride-repository.js';
+import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
 import { currentRoleProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
-
-interface RideRepositoryModule {
-  readonly RideRepository: typeof RideRepository;
-}
-
-let rideRepositoryModule: Promise<RideRepositoryModule> | undefined;
-
-/**
- * The ride records' readers, loaded once: after the first screen (the root view asks for them
- * then), so that a signed-in start does not wait for them when her profile arrives.
- */
-export function loadRideRepository(): Promise<RideRepositoryModule> {
-  // A failed load (no connection) is tried again by the next query.
-  rideRepositoryModule ??= import('../../../data/repositories/ride-repository.js').catch((error: unknown) => {
-    rideRepositoryModule = undefined;
-    throw error;
-  });
-  return rideRepositoryModule;
-}
 
 const NO_RIDES: readonly Ride[] = Object.freeze([]);
 
@@ -48,16 +27,11 @@ export const myActiveRidesProvider = kept(
     name: 'myActiveRidesProvider',
     key: (get) => sourceKey(get(signedInUidProvider), get(currentRoleProvider)),
     settled: (key) => (key === null ? { value: NO_RIDES } : undefined),
-    open: (get, key) => {
+    open: (get, key) => (emit, fail) => {
       if (key === null) throw new Error('No ride query without a user and a role');
       const split = key.indexOf(':');
       const asRider = key.slice(0, split) === 'rider';
-      const backend = get(backendProvider);
-      return lazySource(async () => {
-        const { RideRepository } = await loadRideRepository();
-        const rides = new RideRepository(backend);
-        return (emit, fail) => rides.watchActive(key.slice(split + 1), asRider, emit, fail);
-      });
+      return get(rideRepositoryProvider).watchActive(key.slice(split + 1), asRider, emit, fail);
     },
   }),
 );
