@@ -39,7 +39,8 @@ export function AppBar(props: AppBarProps) {
       ) : (
         props.leading
       )}
-      <h1>{props.title}</h1>
+      {/* An empty title is no heading at all: screen readers would announce an empty one. */}
+      {props.title === '' ? <span class={styles.spacer} /> : <h1 class={styles.title}>{props.title}</h1>}
       {props.actions}
     </header>
   );
