@@ -276,19 +276,19 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
     }
   };
 
-  const slot = (spec: SlotSpec) => (
+  const slot = (slotSpec: SlotSpec) => (
     <PhotoSlot
-      key={spec.doc}
-      title={KycDoc.label(spec.doc)}
-      hint={spec.slotHint}
-      optional={!spec.required}
-      photo={newPhotos[spec.doc]}
-      earlier={earlierPaths[spec.doc] !== undefined}
-      art={spec.doc === 'vehiclePhoto' ? 'vehicle' : 'idCard'}
-      invalid={spec.required && missing && !present(spec.doc)}
+      key={slotSpec.doc}
+      title={KycDoc.label(slotSpec.doc)}
+      hint={slotSpec.slotHint}
+      optional={!slotSpec.required}
+      photo={newPhotos[slotSpec.doc]}
+      earlier={earlierPaths[slotSpec.doc] !== undefined}
+      art={slotSpec.doc === 'vehiclePhoto' ? 'vehicle' : 'idCard'}
+      invalid={slotSpec.required && missing && !present(slotSpec.doc)}
       disabled={submitting}
       onTake={() => {
-        void takePhoto(spec);
+        void takePhoto(slotSpec);
       }}
     />
   );
