@@ -3,9 +3,10 @@
 
 import type { JSX } from 'preact';
 
-type IconProps = { readonly size?: number; readonly class?: string | undefined };
+export type IconProps = { readonly size?: number; readonly class?: string | undefined };
 
-function Icon(props: IconProps & { readonly children: JSX.Element | JSX.Element[] }) {
+/** The frame every line icon of the app is drawn in. */
+export function Icon(props: IconProps & { readonly children: JSX.Element | JSX.Element[] }) {
   const size = props.size ?? 24;
   return (
     <svg

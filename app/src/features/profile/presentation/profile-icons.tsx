@@ -1,33 +1,7 @@
 // Line icons of the profile, settings and trusted contacts screens, on a 24-unit grid in the
 // current text colour.
 
-import type { JSX } from 'preact';
-
-interface IconProps {
-  readonly size?: number;
-  readonly class?: string | undefined;
-}
-
-function Icon(props: IconProps & { readonly children: JSX.Element | JSX.Element[] }) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      class={props.class}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {props.children}
-    </svg>
-  );
-}
+import { Icon, type IconProps } from '../../../core/widgets/icons.js';
 
 export function EditIcon(props: IconProps) {
   return (
