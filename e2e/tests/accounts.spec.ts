@@ -142,6 +142,18 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect(page.getByText('Please accept the Terms and Privacy Policy')).toBeVisible();
     await snapshot(page, testInfo, 'sign-up-refused');
+    // The agreement's links open the site's pages without ticking the box.
+    for (const [link, heading] of [
+      ['Terms', 'Terms of Service'],
+      ['Privacy Policy', 'Privacy Policy'],
+    ] as const) {
+      const opened = page.waitForEvent('popup');
+      await page.getByRole('link', { name: link, exact: true }).click();
+      const site = await opened;
+      await expect(site.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await site.close();
+    }
+    await expect(page.getByRole('checkbox', { name: /I agree to the/ })).not.toBeChecked();
 
     await page.getByLabel('Confirm password').fill('another password');
     await page.getByRole('checkbox', { name: /I agree to the/ }).check();

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { appUrl } from '../support/app-url.js';
 import { openFromDrawer, verifiedPassengerAtHome } from '../support/passenger-at-home.js';
 import { snapshot } from '../support/screenshots.js';
+import { signUpNewUser } from '../support/sign-up.js';
 
 test.describe('profile and settings', () => {
   test('the profile shows her details and saves an edit; the drawer logs her out', async ({
@@ -101,5 +102,41 @@ test.describe('profile and settings', () => {
     await snapshot(page, testInfo, 'delete-account');
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await page.waitForURL(appUrl('/login'), { timeout: 15_000 });
+  });
+
+  test("the privacy and terms rows open the web site's pages, readable on a phone", async ({
+    page,
+    request,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    // Settings are reached from the verification form too, before any approval.
+    await signUpNewUser(page, 'passenger', { permissions: 'not now' });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.locator('[data-screen="SettingsScreen"]')).toBeVisible();
+    const pages = [
+      ['Privacy Policy', '/privacy.html', 'Privacy Policy'],
+      ['Terms of Service', '/terms.html', 'Terms of Service'],
+    ] as const;
+    for (const [row, path, heading] of pages) {
+      const answer = await request.get(appUrl(path), { headers: { accept: 'text/html' } });
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toContain('text/html');
+      expect(await answer.text()).not.toContain('<script');
+
+      const opened = page.waitForEvent('popup');
+      await page.getByRole('button', { name: row }).click();
+      const site = await opened;
+      await site.waitForLoadState();
+      expect(new URL(site.url()).pathname).toBe(path);
+      await expect(site.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      // Styled (the stylesheet loaded) and nothing wider than the phone's screen.
+      const layout = await site.evaluate(() => ({
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        background: getComputedStyle(document.body).backgroundColor,
+      }));
+      expect(layout).toEqual({ overflow: 0, background: 'rgb(255, 246, 250)' });
+      await snapshot(site, testInfo, `site-${path.slice(1, -'.html'.length)}`);
+      await site.close();
+    }
   });
 });

@@ -12,6 +12,7 @@ describe('the server', () => {
   beforeAll(async () => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Velvaro</title>');
     writeFileSync(join(appDir, 'app.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'terms.html'), '<!doctype html><title>Terms of Service</title>');
     server = await startTestServer({ settings: { appDir } });
   });
   afterAll(async () => {
@@ -22,6 +23,7 @@ describe('the server', () => {
   it.each([
     ['a file of the build', '/app.js', 'text/html', 200, 'console.log(1)'],
     ['a deep link of the app', '/ride/abc/track', 'text/html', 200, '<title>Velvaro</title>'],
+    ['a page of the site, not the app', '/terms.html', 'text/html', 200, '<title>Terms of Service</title>'],
     ['an API path', '/db/v1/nothing', 'text/html', 404, '"not-found"'],
     ['a missing asset', '/missing.js', '*/*', 404, '"not-found"'],
   ])('answers %s from the same origin', async (_what, path, accept, status, body) => {
