@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -264,6 +264,17 @@ function latencyWrites(i: number): object[] {
   return [{ op: 'set', path: `lat/d${i % 20}`, data: { k: 1, n: i } }];
 }
 
+/** Processor ticks so far, all and those the host took from this machine (Linux), or null elsewhere. */
+function stolenTicks(): { steal: number; total: number } | null {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '';
+    const ticks = line.trim().split(/\s+/).slice(1).map(Number);
+    return { steal: ticks[7] ?? 0, total: ticks.reduce((a, b) => a + b, 0) };
+  } catch {
+    return null;
+  }
+}
+
 const fmt = (n: number, digits = 0): string => n.toFixed(digits);
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -308,8 +319,10 @@ try {
     `Write -> listener latency on loopback, ${LATENCY_SAMPLES} samples a round (ms, median of ${ROUNDS})`,
   );
   const rounds: { relay: number[]; db: number[] }[] = [];
+  const ticksBefore = stolenTicks();
   for (let round = 0; round < ROUNDS; round++)
     rounds.push({ relay: await relayLatency(), db: await serverLatency() });
+  const ticksAfter = stolenTicks();
   const at = (samples: number[], p: number): number => percentile(samples, p);
   for (const p of [50, 99]) {
     const relay = rounds.map((r) => at(r.relay, p));
@@ -319,6 +332,11 @@ try {
       `  p${p}  ws relay ${fmt(median(relay), 3)}  database ${fmt(median(db), 3)}  ratio ${fmt(median(ratio), 2)}` +
         ` (${p === 99 ? 'goal 2; ' : ''}rounds ${ratio.map((r) => fmt(r, 2)).join(', ')})`,
     );
+  }
+  if (ticksBefore !== null && ticksAfter !== null) {
+    const stolen = ticksAfter.steal - ticksBefore.steal;
+    const share = stolen / Math.max(1, ticksAfter.total - ticksBefore.total);
+    console.log(`  processor time taken by the host during these rounds: ${fmt(share * 100, 1)}%`);
   }
 } finally {
   for (const dir of temps) rmSync(dir, { recursive: true, force: true });

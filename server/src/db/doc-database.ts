@@ -160,11 +160,7 @@ export class DocDatabase {
 
   /** A reader of current documents for rules; records each path read into `deps` when given. */
   reader(deps?: Set<string>): RuleReader {
-    const get = (path: string): DocData | null => {
-      deps?.add(path);
-      return this.load(path)?.data ?? null;
-    };
-    return { get, getAfter: get };
+    return new CurrentReader(this, deps);
   }
 
   get(principal: Principal, path: string): LoadedDoc | null {
@@ -405,6 +401,26 @@ export class DocDatabase {
   /** Resolves when the triggers fired so far have run. */
   triggersIdle(): Promise<void> {
     return this.triggers.idle();
+  }
+}
+
+/**
+ * Reads for the rules outside a commit, where before and after are the same. A class rather than
+ * closures: listeners make one for every commit they see.
+ */
+class CurrentReader implements RuleReader {
+  constructor(
+    private readonly db: DocDatabase,
+    private readonly deps: Set<string> | undefined,
+  ) {}
+
+  get(path: string): DocData | null {
+    this.deps?.add(path);
+    return this.db.load(path)?.data ?? null;
+  }
+
+  getAfter(path: string): DocData | null {
+    return this.get(path);
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeDocData, encodeTime } from '@velvaro/docdb/core';
+import { decodeDocData } from '@velvaro/docdb/core';
 import type { Doc } from '@velvaro/docdb/core';
 import type { DocData } from '@velvaro/docdb';
 import { microsToTimestamp } from '../store/clock.js';
@@ -49,14 +49,19 @@ export function toStored(doc: LoadedDoc): StoredDoc {
 // A listener's snapshot holds its whole result, so most documents in it were sent before.
 const wireTexts = new WeakMap<LoadedDoc, string>();
 
+/** The wire form of a time, `[seconds, nanoseconds]`, written without building an array first. */
+function timeText(micros: Micros): string {
+  const seconds = Math.floor(micros / 1_000_000);
+  return `[${seconds},${(micros - seconds * 1_000_000) * 1000}]`;
+}
+
 /** The wire form of a document as JSON text, reusing the stored data text instead of re-encoding it. */
 export function wireDocText(doc: LoadedDoc): string {
   let text = wireTexts.get(doc);
   if (text === undefined) {
     text =
       `{"path":${JSON.stringify(doc.path)},"data":${doc.json},` +
-      `"createTime":${JSON.stringify(encodeTime(doc.createTime))},` +
-      `"updateTime":${JSON.stringify(encodeTime(doc.updateTime))}}`;
+      `"createTime":${timeText(doc.createMicros)},"updateTime":${timeText(doc.updateMicros)}}`;
     wireTexts.set(doc, text);
   }
   return text;
