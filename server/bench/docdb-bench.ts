@@ -244,8 +244,8 @@ async function serverLatency(): Promise<number[]> {
   return samples;
 }
 
-async function relayLatency(): Promise<number[]> {
-  const { child, url } = await startChild(RELAY, []);
+async function relayLatency(holdMs = 0): Promise<number[]> {
+  const { child, url } = await startChild(RELAY, holdMs > 0 ? [String(holdMs)] : []);
   const writer = await open(url);
   const listener = await open(url);
   const samples = await latency(
@@ -333,6 +333,20 @@ try {
         ` (${p === 99 ? 'goal 2; ' : ''}rounds ${ratio.map((r) => fmt(r, 2)).join(', ')})`,
     );
   }
+  // A relay that holds each message as long as the database's median exceeds the relay's: what this
+  // machine does to the tail of any round trip of the database's length.
+  const holdMs = Math.max(
+    0,
+    median(rounds.map((r) => at(r.db, 50))) - median(rounds.map((r) => at(r.relay, 50))),
+  );
+  const held = [];
+  for (let round = 0; round < 3; round++) held.push(await relayLatency(holdMs));
+  const heldP99 = median(held.map((h) => at(h, 99)));
+  console.log(
+    `  a ws relay computing ${fmt(holdMs, 3)} ms per message: p50 ${fmt(median(held.map((h) => at(h, 50))), 3)}` +
+      `  p99 ${fmt(heldP99, 3)}  (p99 ratio to the bare relay ${fmt(heldP99 / median(rounds.map((r) => at(r.relay, 99))), 2)};` +
+      ` database p99 ÷ this ${fmt(median(rounds.map((r) => at(r.db, 99))) / heldP99, 2)})`,
+  );
   if (ticksBefore !== null && ticksAfter !== null) {
     const stolen = ticksAfter.steal - ticksBefore.steal;
     const share = stolen / Math.max(1, ticksAfter.total - ticksBefore.total);
