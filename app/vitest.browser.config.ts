@@ -37,7 +37,6 @@ export default defineConfig({
       'leaflet',
       'idb',
       'jotai/vanilla',
-      'jotai-family',
       '@testing-library/preact',
       'preact',
       'preact/hooks',

@@ -1,7 +1,15 @@
 import { atom } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, isFirstLoad, valueOf } from './async-value.js';
-import { feedHolder, futureHolder, kept, readHolder, streamHolder, watchHolder } from './holders.js';
+import {
+  feedHolder,
+  futureHolder,
+  holderFamily,
+  kept,
+  readHolder,
+  streamHolder,
+  watchHolder,
+} from './holders.js';
 import { createHolderStore } from './store.js';
 
 /** A stream source that records who listens, so a test can push events and count subscriptions. */
@@ -122,5 +130,74 @@ describe('stream holders', () => {
     await flush();
     expect(readHolder(store, holder)).toEqual(AsyncValue.loading());
     expect(calls).toBe(1);
+  });
+});
+
+describe('holder families', () => {
+  function rideFamily() {
+    const events = recordingSource<string>();
+    const family = holderFamily((id: string) =>
+      streamHolder<string>({ name: `ride(${id})`, open: () => events.source(id) }),
+    );
+    return { events, family };
+  }
+
+  it('share one entry while watched, and drop it when the last watcher of every store leaves', () => {
+    const { events, family } = rideFamily();
+    const first = createHolderStore();
+    const second = createHolderStore();
+    const holder = family('r1');
+    const stopFirst = watchHolder(first, holder, () => undefined);
+    const stopSecond = watchHolder(second, family('r1'), () => undefined);
+    expect(family('r1')).toBe(holder);
+
+    stopFirst();
+    expect(family('r1')).toBe(holder);
+    stopSecond();
+    expect(events.open.size).toBe(0);
+    const fresh = family('r1');
+    expect(fresh).not.toBe(holder);
+
+    // A reader that comes back gets the fresh entry, streaming from a new subscription.
+    const seen: AsyncValue<string>[] = [];
+    watchHolder(first, fresh, (value) => seen.push(value));
+    events.open.get('r1')?.emit('accepted');
+    expect(seen).toEqual([AsyncValue.data('accepted')]);
+    expect(events.opened).toBe(3);
+  });
+
+  it('take back a holder watched again after it was dropped, unless a newer one took its place', () => {
+    const { family } = rideFamily();
+    const store = createHolderStore();
+    const leaving = watchHolder(store, family('r1'), () => undefined);
+    // The next screen takes the holder before the last one lets go, and watches it after.
+    const taken = family('r1');
+    leaving();
+    watchHolder(store, taken, () => undefined);
+    expect(family('r1')).toBe(taken);
+
+    const dropped = family('r2');
+    watchHolder(store, dropped, () => undefined)();
+    const newer = family('r2');
+    watchHolder(store, dropped, () => undefined);
+    expect(family('r2')).toBe(newer);
+  });
+
+  it('drop an entry read only through a dependent holder, and never drop a kept one', async () => {
+    const { family } = rideFamily();
+    const kepts = holderFamily((path: string) =>
+      kept(streamHolder<string>({ name: `selfie(${path})`, open: () => () => () => undefined })),
+    );
+    const store = createHolderStore();
+    const badge = atom((get) => valueOf(get(family('r1'))) ?? 'none');
+    const ride = family('r1');
+    const stop = store.sub(badge, () => undefined);
+    stop();
+    expect(family('r1')).not.toBe(ride);
+
+    const selfie = kepts('s1');
+    watchHolder(store, selfie, () => undefined)();
+    await flush();
+    expect(kepts('s1')).toBe(selfie);
   });
 });

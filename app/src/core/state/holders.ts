@@ -7,7 +7,6 @@
 // Stream and one-off asynchronous holders expose an `AsyncValue`.
 
 import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
-import { atomFamily, type AtomFamily } from 'jotai-family';
 import { AsyncValue } from './async-value.js';
 import type { Store } from './store.js';
 
@@ -94,7 +93,7 @@ type Control = 'start' | 'stop';
  */
 export function streamHolder<T, K = null>(options: StreamHolderOptions<T, K>): Atom<AsyncValue<T>> {
   const keyOf = options.key ?? ((): K => null as K);
-  const perKey = atomFamily((key: K) => {
+  const perKey = holderFamily((key: K) => {
     const state = atom<AsyncValue<T>>(AsyncValue.loading<T>());
     const closer = atom<{ close: () => void } | null>(null);
     const control = atom(
@@ -134,7 +133,7 @@ export function streamHolder<T, K = null>(options: StreamHolderOptions<T, K>): A
     };
     control.debugLabel = `${options.name}(${String(key)})`;
     return control;
-  }, Object.is);
+  });
   const keyAtom = atom((get) => keyOf(get));
   const fed = atom<{ readonly value: AsyncValue<T> } | undefined>(undefined);
   // While fed, the holder does not read its source at all, so the source stays closed.
@@ -188,12 +187,68 @@ export function futureHolder<T, K = null>(options: {
   });
 }
 
-/** One holder per argument; arguments are compared with `areEqual` (default `Object.is`). */
+/** One holder per argument, made on first use. */
+export type HolderFamily<P, A extends Atom<unknown>> = (param: P) => A;
+
+interface FamilyEntry<P, A> {
+  readonly param: P;
+  readonly holder: A;
+  /** Stores in which the holder is mounted (watched, or read by a watched holder). */
+  mounts: number;
+}
+
+/**
+ * One holder per argument; arguments are compared with `areEqual` (default `Object.is`). An entry
+ * lives while some store watches its holder: when the last watcher of every store leaves, the entry
+ * is dropped, so ids met once (rides, chats) do not pile up for the app run, and the next use makes
+ * a fresh holder. A kept holder is always watched, so it stays. `create` must return a new holder.
+ */
 export function holderFamily<P, A extends Atom<unknown>>(
   create: (param: P) => A,
-  areEqual?: (a: P, b: P) => boolean,
-): AtomFamily<P, A> {
-  return atomFamily(create, areEqual);
+  areEqual: (a: P, b: P) => boolean = Object.is,
+): HolderFamily<P, A> {
+  const entries = new Map<P, FamilyEntry<P, A>>();
+  const find = (param: P): FamilyEntry<P, A> | undefined => {
+    const exact = entries.get(param);
+    if (exact || areEqual === Object.is) return exact;
+    for (const entry of entries.values()) if (areEqual(entry.param, param)) return entry;
+    return undefined;
+  };
+  return (param: P): A => {
+    const found = find(param);
+    if (found) return found.holder;
+    const entry: FamilyEntry<P, A> = { param, holder: create(param), mounts: 0 };
+    onMountChange(entry.holder, (mounted) => {
+      entry.mounts += mounted ? 1 : -1;
+      const current = find(param);
+      if (entry.mounts === 0 && current === entry) entries.delete(entry.param);
+      // Watched again after it was dropped (a screen took the holder just before the last one let
+      // go): it is the family's holder again, unless a newer one took its place meanwhile.
+      if (entry.mounts > 0 && current === undefined) entries.set(entry.param, entry);
+    });
+    entries.set(param, entry);
+    return entry.holder;
+  };
+}
+
+/**
+ * Reports when a store mounts or unmounts `holder`: the holder reads a marker holder of its own,
+ * which a store mounts and unmounts with it.
+ */
+function onMountChange(holder: Atom<unknown>, changed: (mounted: boolean) => void): void {
+  const marker = atom(null);
+  marker.debugPrivate = true;
+  marker.onMount = () => {
+    changed(true);
+    return () => {
+      changed(false);
+    };
+  };
+  const read = holder.read;
+  holder.read = function readWithMarker(this: Atom<unknown>, get, options) {
+    get(marker);
+    return read.call(this, get, options);
+  };
 }
 
 /** A holder whose value the app gives once at start-up (the preference store, the backend). */
