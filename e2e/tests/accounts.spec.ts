@@ -112,6 +112,24 @@ test.describe('accounts', () => {
     expect(await userDocument(email)).toMatchObject({ role: 'rider', kycStatus: 'none', status: 'active' });
   });
 
+  test('the login screen comes without the documents client, which the sign-in fetches once', async ({
+    page,
+  }) => {
+    const { email, password } = await accountWithoutProfile();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/socket-client-[^/]+\.js$/.test(new URL(request.url()).pathname))
+        fetched.push(request.url());
+    });
+    await openLogin(page);
+    expect(fetched).toEqual([]);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL(appUrl('/complete-profile'), { timeout: 10_000 });
+    expect(fetched).toHaveLength(1);
+  });
+
   test('signing up with an address in use says so and writes no profile', async ({ page }, testInfo) => {
     const { email } = await accountWithoutProfile();
     await passOnboarding(page);

@@ -77,23 +77,18 @@ export type {
   WireWrite,
   Write,
 } from './protocol.js';
-export { checkQuery, decodeQuery, effectiveOrder, encodeQuery, isRangeOp } from './query.js';
-export type {
-  Direction,
-  Filter,
-  FilterOp,
-  OrderKey,
-  Query,
-  WireFilter,
-  WireOrder,
-  WireQuery,
-} from './query.js';
+export { checkQuery, effectiveOrder, isRangeOp } from './query.js';
+export { decodeQuery, encodeQuery } from './query-wire.js';
+export type { Direction, Filter, FilterOp, OrderKey, Query } from './query.js';
+export type { WireFilter, WireOrder, WireQuery } from './query-wire.js';
 export { compareCodePoints, utf8Length } from './utf8.js';
 export { compareValues, isMapValue, typeOrder, valuesEqual } from './ordering.js';
 export { valueAt } from './field-value-at.js';
-export { fieldReader, filterMatcher, inCollection, queryMatcher } from './matcher.js';
-export type { FieldReader, QueryDoc } from './matcher.js';
-export { cursorOf, docComparator, queryRunner, runQuery } from './run-query.js';
+export { fieldReader } from './field-reader.js';
+export type { FieldReader, QueryDoc } from './field-reader.js';
+export { filterMatcher, inCollection, queryMatcher } from './matcher.js';
+export { cursorOf } from './cursor.js';
+export { docComparator, queryRunner, runQuery } from './run-query.js';
 export type { QueryRunner } from './run-query.js';
 export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
 export type { EncodedDoc, ServerTime } from './apply.js';

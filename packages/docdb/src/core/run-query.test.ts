@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../index.js';
 import type { DocData } from '../index.js';
-import type { QueryDoc } from './matcher.js';
+import { cursorOf } from './cursor.js';
+import type { QueryDoc } from './field-reader.js';
 import type { Filter, OrderKey, Query } from './query.js';
-import { cursorOf, runQuery } from './run-query.js';
+import { runQuery } from './run-query.js';
 
 const invalid: unknown = expect.objectContaining({ service: 'firestore', code: 'invalid-argument' });
 

@@ -115,6 +115,23 @@ describe('documents through the local backend', () => {
     expect(pending(after)).toBe(false);
   });
 
+  it('refuses with the server codes a listener and a write made before its documents client has come', async () => {
+    // Nobody signed in, nothing used yet: the first write waits for the client to be fetched.
+    const { db } = backendOn(unique('visitor'));
+    const profile = db.doc('users', unique('someone'));
+    const ended = collect<string>();
+    db.onSnapshot(
+      profile,
+      () => undefined,
+      (error) => {
+        ended.next(`${error.service}/${error.code}`);
+      },
+    );
+    const refused = db.setDoc(profile, { name: 'Hina' });
+    await expect(refused).rejects.toMatchObject({ service: 'firestore', code: 'permission-denied' });
+    expect(await ended.nth(0)).toBe('firestore/permission-denied');
+  });
+
   it('queues writes made offline and sends them once, in order, after reconnecting', async () => {
     const { backend } = await staffBackend();
     const { db } = backend;

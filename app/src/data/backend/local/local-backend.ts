@@ -1,23 +1,22 @@
+import { BackendError } from '@velvaro/docdb';
 import type { Backend } from '../backend.js';
 import type { FetchLike } from './http-answers.js';
 import { popupGoogleChooser } from './auth/google-chooser.js';
 import type { GoogleChooser } from './auth/google-chooser.js';
 import { LocalAuth } from './auth/local-auth.js';
 import type { BackoffSettings } from './backoff.js';
-import { loadClientId } from './client-id.js';
-import { Connection } from './connection.js';
-import { LocalDb } from './db/local-db.js';
+import { LazyDb } from './db/lazy-db.js';
+import { LazyPart } from './lazy-part.js';
 import { LocalMessaging } from './local-messaging.js';
 import { bindPushDisplay } from './push-display.js';
-import { LocalRealtime } from './local-realtime.js';
 import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
 import type { WebSocketConstructor } from './socket.js';
 import { realTimers } from './timers.js';
 import type { Timers } from './timers.js';
-import { LocalFunctions } from './local-functions.js';
-import { LocalStorage } from './local-storage.js';
+import { LazyFunctions, LazyRealtime, LazyStorage } from './lazy-services.js';
+import type { SocketClient } from './socket-client.js';
 
 export interface LocalBackendOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
@@ -40,7 +39,11 @@ export interface LocalBackendOptions {
 
 export const DEFAULT_STORAGE_NAME = 'velvaro-backend';
 
-/** The client of our own server: accounts over HTTP, documents over one WebSocket. */
+/**
+ * The client of our own server: accounts over HTTP, documents over one WebSocket. The socket and the
+ * documents' client are fetched on first use, or as soon as someone signs in or is found signed in;
+ * the first screens need only the accounts.
+ */
 export function createLocalBackend(options: LocalBackendOptions): Backend {
   const serverUrl = options.serverUrl.replace(/\/+$/, '');
   const timers = options.timers ?? realTimers;
@@ -51,8 +54,28 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       ? indexedDbPersistence(options.storageName ?? DEFAULT_STORAGE_NAME)
       : memoryPersistence());
   const browser = browserWindow();
+  const WebSocket = options.WebSocket ?? platformWebSocket();
 
   const fetchFn: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  let closed = false;
+  const socketClient: LazyPart<SocketClient> = new LazyPart(async () => {
+    const { openSocketClient } = await import('./socket-client.js');
+    if (closed) throw new BackendError('firestore', 'failed-precondition', 'The client was closed.');
+    return openSocketClient({
+      url: socketUrl(serverUrl),
+      WebSocket,
+      persistence,
+      auth,
+      messaging,
+      timers,
+      reconnectBackoff: options.reconnectBackoff,
+      browser,
+    });
+  });
+  // Fetched with a sign-in, and as soon as someone is found signed in: her documents come next.
+  const warm = (): void => {
+    if (!closed) socketClient.start();
+  };
   const auth = new LocalAuth({
     serverUrl,
     appOrigin: options.appOrigin ?? browser?.location.origin ?? new URL(serverUrl).origin,
@@ -61,75 +84,32 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     chooser: options.googleChooser ?? (browser === undefined ? undefined : popupGoogleChooser(browser)),
     timers,
     now,
+    onSigningIn: warm,
   });
   const token = (forceRefresh: boolean): Promise<string | null> => auth.getIdToken(forceRefresh);
-  const storage = new LocalStorage({ serverUrl, fetch: fetchFn, token, now });
-  const functions = new LocalFunctions({ serverUrl, fetch: fetchFn, token });
-  const db = new LocalDb({
-    mutations: persistence.mutations,
-    currentUid: () => auth.currentUser?.uid ?? null,
-    timers,
+  const storage = new LazyStorage(async () => {
+    const { LocalStorage } = await import('./local-storage.js');
+    return new LocalStorage({ serverUrl, fetch: fetchFn, token, now });
+  });
+  const functions = new LazyFunctions(async () => {
+    const { LocalFunctions } = await import('./local-functions.js');
+    return new LocalFunctions({ serverUrl, fetch: fetchFn, token });
   });
 
-  const realtime = new LocalRealtime();
-  const messaging = new LocalMessaging(persistence.kv, timers, () => auth.currentUser?.uid ?? null);
-  let clientId: Promise<string> | undefined;
-  const connection = new Connection({
-    url: socketUrl(serverUrl),
-    WebSocket: options.WebSocket ?? platformWebSocket(),
-    clientId: () => (clientId ??= loadClientId(persistence.kv)),
-    token,
-    events: {
-      online: (uid, fresh) => {
-        db.online(uid, fresh);
-        realtime.online(fresh);
-        messaging.online(uid, fresh);
-      },
-      offline: () => {
-        db.offline();
-      },
-      snap: (frame) => {
-        db.snap(frame);
-      },
-      listenError: (frame) => {
-        db.listenError(frame);
-      },
-      node: (frame) => {
-        realtime.frame(frame);
-      },
-      push: (frame) => {
-        messaging.message(frame);
-      },
-    },
-    timers,
-    ...(options.reconnectBackoff && { backoff: options.reconnectBackoff }),
-  });
-  db.attach(connection);
-  realtime.attach(connection);
-  messaging.attach(connection);
+  const db = new LazyDb(() => socketClient.get().then((client) => client.db));
+  const realtime = new LazyRealtime(() => socketClient.get().then((client) => client.realtime));
+  const messaging: LocalMessaging = new LocalMessaging(timers, () =>
+    socketClient.get().then((client) => client.tokens),
+  );
 
   const serviceWorker = browser === undefined ? undefined : browser.navigator.serviceWorker;
   const stopPushDisplay =
     browser === undefined || serviceWorker === undefined
       ? () => undefined
       : bindPushDisplay(messaging, { document: browser.document, serviceWorker });
-
-  const stopTokens = auth.onIdTokenChanged(() => {
-    connection.reauthenticate();
+  const stopWarming = auth.onAuthStateChanged((user) => {
+    if (user !== null) warm();
   });
-  const stopUsers = auth.onAuthStateChanged(() => {
-    db.userChanged();
-  });
-  // The device says it is back online: no need to sit out the rest of the wait. Offline: the socket
-  // is given up at once.
-  const onOnline = (): void => {
-    connection.retryNow();
-  };
-  const onOffline = (): void => {
-    connection.drop();
-  };
-  browser?.addEventListener('online', onOnline);
-  browser?.addEventListener('offline', onOffline);
 
   return {
     auth,
@@ -139,18 +119,16 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     functions,
     messaging,
     close: async () => {
-      browser?.removeEventListener('online', onOnline);
-      browser?.removeEventListener('offline', onOffline);
-      stopTokens();
-      stopUsers();
+      closed = true;
+      stopWarming();
       stopPushDisplay();
-      connection.close();
-      storage.close();
-      realtime.close();
+      // A client on its way is closed once it is there.
+      const client = await socketClient.settled();
+      client?.close();
+      await storage.close();
       messaging.close();
-      db.close();
       auth.close();
-      await db.settled();
+      await client?.db.settled();
       persistence.close();
     },
   };

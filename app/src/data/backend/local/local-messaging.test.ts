@@ -96,7 +96,7 @@ describe('local messaging', () => {
   it('drops a tap nobody claimed within 30 s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const messaging = new LocalMessaging(memoryPersistence().kv, realTimers);
+      const messaging = new LocalMessaging(realTimers);
       messaging.opened({ data: { type: 'chat', rideId: 'old-1' } });
       messaging.opened({ data: { type: 'chat', rideId: 'old-2' } });
       await vi.advanceTimersByTimeAsync(30_000);

@@ -1,60 +1,45 @@
-import { BackendError } from '@velvaro/docdb';
-import type { PushFrame, PushTokenFrame } from '@velvaro/docdb/core';
+import type { PushFrame } from '@velvaro/docdb/core';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
-import type { Connection } from './connection.js';
-import type { KeyValueStore } from './persistence.js';
+import { LazyPart, unloaded } from './lazy-part.js';
+import type { PushTokens } from './push-tokens.js';
 import type { Timers } from './timers.js';
 
-const TOKEN_KEY = 'push.token';
-// How long asking for the token waits for the socket to come up before giving none.
-const ONLINE_WAIT_MS = 10_000;
 // How long a tap that opened the app waits for the app to listen for taps.
 const UNCLAIMED_TAP_MS = 30_000;
 
+const messagingUnloaded = unloaded('messaging', 'unavailable');
+
 /**
- * The device token the server issued this installed app, kept across reloads and bound to every new
- * socket, so that messages to the signed-in user reach this device while it is connected.
+ * Push messages of this device: the messages and taps that reach the page, taken from the start
+ * (a tap may be what opened the app), and the device's token, whose client comes with the socket.
  */
 export class LocalMessaging implements MessagingService {
-  private connection: Connection | undefined;
-  private held: string | null | undefined;
-  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly tokens: LazyPart<PushTokens>;
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
   private readonly messageListeners = new Set<(message: PushFrame) => void>();
-  private onlineWaiters: (() => void)[] = [];
-  private socketUid: string | null = null;
   private readonly unclaimedTaps: PushMessage[] = [];
 
   constructor(
-    private readonly store: KeyValueStore,
     private readonly timers: Timers,
-    /** The signed-in account; the server binds tokens only to a socket signed in as it. */
-    private readonly currentUid: () => string | null = () => null,
-  ) {}
-
-  attach(connection: Connection): void {
-    this.connection = connection;
+    /** Fetches the token client (with the socket it needs). */
+    tokens: () => Promise<PushTokens> = () => Promise.reject(new Error('No socket')),
+  ) {
+    this.tokens = new LazyPart(tokens);
   }
 
-  async getToken(): Promise<string | null> {
-    try {
-      return await this.register();
-    } catch {
-      return null;
-    }
+  getToken(): Promise<string | null> {
+    return this.tokens.call((tokens) => tokens.getToken(), messagingUnloaded).catch(() => null);
   }
 
   onTokenRefresh(next: (token: string) => void): Unsubscribe {
-    this.refreshListeners.add(next);
-    return () => this.refreshListeners.delete(next);
+    return this.tokens.subscribe(
+      (tokens) => tokens.onTokenRefresh(next),
+      () => undefined,
+    );
   }
 
-  async deleteToken(): Promise<void> {
-    const token = await this.heldToken();
-    if (token === null) return;
-    await this.request(token, 'pushDelete');
-    this.held = null;
-    await this.store.delete(TOKEN_KEY).catch(() => undefined);
+  deleteToken(): Promise<void> {
+    return this.tokens.call((tokens) => tokens.deleteToken(), messagingUnloaded);
   }
 
   onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
@@ -95,63 +80,9 @@ export class LocalMessaging implements MessagingService {
     for (const listener of this.messageListeners) listener(frame);
   }
 
-  /** A new socket knows nothing of this device: its token is bound again. */
-  online(uid: string | null, fresh: boolean): void {
-    this.socketUid = uid;
-    if (uid !== null && uid === this.currentUid())
-      for (const resolve of this.onlineWaiters.splice(0)) resolve();
-    if (fresh && this.held !== undefined && this.held !== null) void this.register().catch(() => undefined);
-  }
-
   close(): void {
-    this.refreshListeners.clear();
+    this.tokens.current?.close();
     this.openedListeners.clear();
     this.messageListeners.clear();
-  }
-
-  private async register(): Promise<string> {
-    const held = await this.heldToken();
-    const answer = await this.request(held, 'pushRegister');
-    if (answer.token === null) throw new BackendError('messaging', 'token-unavailable', 'No token given');
-    const token = answer.token;
-    if (token !== held) {
-      this.held = token;
-      await this.store.set(TOKEN_KEY, token).catch(() => undefined);
-      if (held !== null) for (const listener of this.refreshListeners) listener(token);
-    }
-    return token;
-  }
-
-  private async heldToken(): Promise<string | null> {
-    if (this.held === undefined) {
-      const stored = await this.store.get(TOKEN_KEY).catch(() => undefined);
-      this.held ??= typeof stored === 'string' ? stored : null;
-    }
-    return this.held;
-  }
-
-  private async request(token: string | null, t: 'pushRegister' | 'pushDelete'): Promise<PushTokenFrame> {
-    const connection = this.connection;
-    if (connection === undefined) throw new BackendError('messaging', 'unavailable', 'Not connected');
-    const uid = this.currentUid();
-    if (uid === null)
-      throw new BackendError('messaging', 'permission-blocked', 'Sign in to receive messages');
-    connection.start();
-    // Just signed in: the socket may not carry the new account yet.
-    if (!connection.isOnline || this.socketUid !== uid) await this.whenOnline();
-    const frame = t === 'pushRegister' ? { t, token } : { t, token: token ?? '' };
-    return connection.request<PushTokenFrame>(frame);
-  }
-
-  private whenOnline(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const timer = this.timers.set(() => {
-        reject(new BackendError('messaging', 'unavailable', 'The server cannot be reached'));
-      }, ONLINE_WAIT_MS);
-      this.onlineWaiters.push(() => {
-        this.timers.clear(timer);
-        resolve();
-      });
-    });
   }
 }

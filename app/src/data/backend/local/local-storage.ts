@@ -2,6 +2,7 @@ import { BackendError } from '@velvaro/docdb';
 import type { StorageRef, StorageService, UploadMetadata } from '../backend.js';
 import { authHeader, refusalOf } from './http-answers.js';
 import type { FetchLike, TokenSource } from './http-answers.js';
+import { storageRef } from './storage-ref.js';
 
 export interface LocalStorageOptions {
   readonly serverUrl: string;
@@ -45,7 +46,7 @@ export class LocalStorage implements StorageService {
   }
 
   ref(path: string): StorageRef {
-    return { fullPath: path.replace(/^\/+/, '') };
+    return storageRef(path);
   }
 
   setMaxUploadRetryTime(milliseconds: number): void {

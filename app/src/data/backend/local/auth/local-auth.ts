@@ -21,6 +21,8 @@ export interface LocalAuthOptions {
   readonly chooser: GoogleChooser | undefined;
   readonly timers: Timers;
   readonly now: () => number;
+  /** Told when a sign-in or sign-up starts, so that what follows it can be fetched meanwhile. */
+  readonly onSigningIn?: () => void;
 }
 
 const SESSION_KEY = 'auth.session';
@@ -98,10 +100,12 @@ export class LocalAuth implements AuthService {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    this.options.onSigningIn?.();
     return this.startSession(await this.post('signIn', { email, password }));
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
+    this.options.onSigningIn?.();
     return this.startSession(await this.post('signUp', { email, password }));
   }
 
@@ -130,6 +134,7 @@ export class LocalAuth implements AuthService {
     const chooserUrl = `${server.origin}/auth/v1/google?origin=${encodeURIComponent(appOrigin)}`;
     // Opened before any wait, while the tap that asked for it still counts.
     const code = chooser.choose(chooserUrl, server.origin);
+    this.options.onSigningIn?.();
     return code.then(
       async (oneTimeCode) => this.startSession(await this.post('google/exchange', { code: oneTimeCode })),
       (error: unknown) => {

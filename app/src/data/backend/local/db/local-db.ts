@@ -34,7 +34,7 @@ import { MutationQueue } from './mutation-queue.js';
 import type { Mutation } from './mutation-queue.js';
 import { applyToDoc, overlayDoc, writtenPaths } from './overlay.js';
 import type { LocalWrites } from './overlay.js';
-import { toCoreQuery } from './query-translation.js';
+import { queryOf, toCoreQuery } from './query-translation.js';
 import { collectionRefOf, docRefOf } from './refs.js';
 import { contentKey, docSnapshot, metadataKey, querySnapshot } from './snapshots.js';
 import type { ViewDoc } from './snapshots.js';
@@ -136,13 +136,7 @@ export class LocalDb implements DbService {
   }
 
   query(base: CollectionRef | Query, ...constraints: QueryConstraint[]): Query {
-    const query: Query =
-      base.type === 'collection'
-        ? { type: 'query', collection: base, constraints }
-        : { type: 'query', collection: base.collection, constraints: [...base.constraints, ...constraints] };
-    // Refused at once, as the hosted client does, rather than when first used.
-    toCoreQuery(query);
-    return query;
+    return queryOf(base, constraints);
   }
 
   // ---- reads

@@ -1,7 +1,7 @@
 import type { DocValue } from '@velvaro/docdb';
 import { DOC_ID_FIELD, checkQuery, cursorOf, invalidArgument } from '@velvaro/docdb/core';
 import type { Filter, OrderKey, Query as CoreQuery } from '@velvaro/docdb/core';
-import type { CollectionRef, DocSnapshot, FieldPathLike, Query } from '../../backend.js';
+import type { CollectionRef, DocSnapshot, FieldPathLike, Query, QueryConstraint } from '../../backend.js';
 
 function fieldName(field: FieldPathLike): string {
   return typeof field === 'string' ? field : DOC_ID_FIELD;
@@ -53,4 +53,14 @@ export function toCoreQuery(query: Query | CollectionRef): CoreQuery {
   if (cursor.data === undefined)
     throw invalidArgument(`Cannot start after the missing document ${cursor.path}`);
   return checkQuery({ ...checked, startAfter: cursorOf(checked, { path: cursor.path, data: cursor.data }) });
+}
+
+/** `query(base, ...constraints)`: refused at once, as the hosted client does, rather than when first used. */
+export function queryOf(base: CollectionRef | Query, constraints: readonly QueryConstraint[]): Query {
+  const query: Query =
+    base.type === 'collection'
+      ? { type: 'query', collection: base, constraints: [...constraints] }
+      : { type: 'query', collection: base.collection, constraints: [...base.constraints, ...constraints] };
+  toCoreQuery(query);
+  return query;
 }
