@@ -108,10 +108,25 @@ test('trusted contacts: add, refuse her own number, edit, the sixth refused at f
   await expect(confirm).toContainText("She won't receive your SOS alerts or shared trips anymore.");
   await snapshot(page, testInfo, 'contact-remove-confirm');
   await confirm.getByRole('button', { name: 'Remove' }).click();
-  await expect(page.getByText('Bushra Aslam removed')).toBeVisible();
+  const bar = page.getByRole('status').filter({ hasText: 'Bushra Aslam removed' });
+  await expect(bar).toBeVisible();
   await expect(rows(page)).toHaveCount(4);
   await expect(rows(page).nth(1)).toContainText('Chanda Gul');
-  await expect(page.getByRole('button', { name: 'Add contact' })).toBeVisible();
+
+  // The add button comes back above the message bar, and can be pressed while the bar shows.
+  const add = page.getByRole('button', { name: 'Add contact' });
+  await expect
+    .poll(async () => {
+      const [barBox, addBox] = [await bar.boundingBox(), await add.boundingBox()];
+      return barBox && addBox ? barBox.y - (addBox.y + addBox.height) : -1;
+    })
+    .toBeGreaterThanOrEqual(8);
+  await snapshot(page, testInfo, 'contacts-add-above-bar');
+  await add.click({ timeout: 1500 });
+  await expect(page.getByRole('heading', { name: 'Add trusted contact' })).toBeVisible();
+  await expect(bar).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(rows(page)).toHaveCount(4);
 
   // The profile lists them too.
   await page.getByRole('button', { name: 'Back' }).click();

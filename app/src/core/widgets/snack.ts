@@ -1,5 +1,7 @@
 // The message bar: one at a time, at the bottom, for 4 seconds. Showing a new one replaces the
-// one on screen at once, so two in a row leave only the second visible.
+// one on screen at once, so two in a row leave only the second visible. While a bar shows, the root
+// element's `--snack-lift` says how far up from the window's bottom it reaches, so a floating button
+// can rise above it instead of being covered.
 
 import styles from './snack.module.css';
 
@@ -8,7 +10,10 @@ export const SNACK_MS = 4000;
 interface Shown {
   readonly element: HTMLElement;
   readonly timer: ReturnType<typeof setTimeout>;
+  readonly resized: ResizeObserver | undefined;
 }
+
+const SNACK_LIFT = '--snack-lift';
 
 let shown: Shown | undefined;
 
@@ -35,8 +40,17 @@ function hostFor(document: Document): HTMLElement {
 export function hideSnack(): void {
   if (!shown) return;
   clearTimeout(shown.timer);
+  shown.resized?.disconnect();
   shown.element.remove();
   shown = undefined;
+  document.documentElement.style.removeProperty(SNACK_LIFT);
+}
+
+/** The bar's height and its gap to the window's bottom; its rise animation does not count. */
+function publishLift(element: HTMLElement): void {
+  const bottom = Number.parseFloat(getComputedStyle(element).bottom);
+  const lift = element.offsetHeight + (Number.isFinite(bottom) ? bottom : 0);
+  document.documentElement.style.setProperty(SNACK_LIFT, `${String(lift)}px`);
 }
 
 /** A button at the end of the bar; pressing it runs the action and hides the bar. */
@@ -74,8 +88,17 @@ export function showSnack(message: string, action?: SnackAction): void {
     element.popover = 'manual';
     element.showPopover();
   }
+  publishLift(element);
+  // A longer text wraps again when the phone turns.
+  const resized =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          if (shown?.element === element) publishLift(element);
+        })
+      : undefined;
+  resized?.observe(element);
   const timer = setTimeout(() => {
     if (shown?.element === element) hideSnack();
   }, SNACK_MS);
-  shown = { element, timer };
+  shown = { element, timer, resized };
 }
