@@ -69,6 +69,12 @@ const login = measure(loginPath);
 console.log('Gzipped JavaScript and CSS of the app (level 9):');
 console.log(line('first screen (splash)', measure(firstScreen)));
 console.log(line('login path', login));
+// The socket with the documents: fetched when a sign-in starts or someone is found signed in.
+const SOCKET_CHUNK = 'src/data/backend/local/socket-client.ts';
+if (manifest[SOCKET_CHUNK]) {
+  const socketFiles = [...filesOf(SOCKET_CHUNK)].filter((file) => !loginPath.has(file));
+  console.log(line('socket (with sign-in)', measure(socketFiles)));
+}
 console.log(line('all screens', measure(everything)));
 const sw = join(dist, 'sw.js');
 if (existsSync(sw))

@@ -93,12 +93,11 @@ export type { QueryRunner } from './run-query.js';
 export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
 export type { EncodedDoc, ServerTime } from './apply.js';
 export { checkStoredDoc } from './doc-size.js';
+export { checkNodePath, nodeInvalid } from './node-path.js';
 export {
   MAX_NODE_BYTES,
   MAX_NODE_DEPTH,
-  checkNodePath,
   isNodeServerTime,
-  nodeInvalid,
   parseNodeWrite,
   resolveNodeWrite,
 } from './node-value.js';

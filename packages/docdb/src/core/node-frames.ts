@@ -1,5 +1,6 @@
 import { BackendError } from '../values/backend-error.js';
-import { checkNodePath, nodeInvalid, parseNodeWrite } from './node-value.js';
+import { checkNodePath, nodeInvalid } from './node-path.js';
+import { parseNodeWrite } from './node-value.js';
 import type { NodeValue, NodeWriteValue } from './node-value.js';
 import { asSerial, asString } from './shape.js';
 

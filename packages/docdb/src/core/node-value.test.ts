@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkNodePath, parseNodeWrite, resolveNodeWrite } from './node-value.js';
+import { checkNodePath } from './node-path.js';
+import { parseNodeWrite, resolveNodeWrite } from './node-value.js';
 import { parseClientFrame, parseServerFrame } from './protocol.js';
 
 describe('node values', () => {

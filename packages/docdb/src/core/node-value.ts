@@ -1,4 +1,4 @@
-import { BackendError } from '../values/backend-error.js';
+import { checkNodeKey, nodeInvalid } from './node-path.js';
 import { utf8Length } from './utf8.js';
 
 // Values of realtime nodes: plain JSON trees, replaced as a whole by each write. The one placeholder is
@@ -22,32 +22,6 @@ export type NodeWriteValue =
 /** The stored JSON of one node, in UTF-8 bytes. */
 export const MAX_NODE_BYTES = 64 * 1024;
 export const MAX_NODE_DEPTH = 32;
-export const MAX_NODE_PATH_BYTES = 768;
-export const MAX_NODE_KEY_BYTES = 768;
-
-// Characters that separate or address parts of a node tree, and control characters.
-// eslint-disable-next-line no-control-regex
-const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-export function nodeInvalid(message: string): BackendError {
-  return new BackendError('database', 'invalid-argument', message);
-}
-
-function checkKey(key: string, what: string): void {
-  if (key === '' || BAD_KEY.test(key) || utf8Length(key) > MAX_NODE_KEY_BYTES) {
-    throw nodeInvalid(`Malformed ${what} "${key.slice(0, 40)}"`);
-  }
-}
-
-/** A node path like "liveLocations/r1": non-empty segments without `. # $ [ ]`, no outer slashes. */
-export function checkNodePath(path: unknown): string {
-  if (typeof path !== 'string' || path === '' || utf8Length(path) > MAX_NODE_PATH_BYTES) {
-    throw nodeInvalid('Malformed node path');
-  }
-  for (const segment of path.split('/')) checkKey(segment, 'node path segment');
-  return path;
-}
-
 export function isNodeServerTime(value: unknown): value is NodeServerTime {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const keys = Object.keys(value);
@@ -66,7 +40,7 @@ function checkTree(json: unknown, depth: number): NodeWriteValue {
   if (isNodeServerTime(json)) return json;
   const out: Record<string, NodeWriteValue> = {};
   for (const [key, value] of Object.entries(json as Record<string, unknown>)) {
-    checkKey(key, 'node key');
+    checkNodeKey(key, 'node key');
     Object.defineProperty(out, key, { value: checkTree(value, depth + 1), enumerable: true, writable: true });
   }
   return out;
