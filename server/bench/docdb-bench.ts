@@ -2,10 +2,10 @@
 // write path against prepared upserts on bare better-sqlite3, and write-to-listener latency against a
 // bare ws relay on loopback. Prints one table; not a test.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
@@ -83,8 +83,27 @@ async function inProcessCommits(sync: SyncMode, writes = WRITES): Promise<number
   return writes / seconds;
 }
 
+// With VELVARO_BENCH_PIN=1 (or --pin) the bench runs on processor 1 and every server it starts on processors 2 to 5, so that
+// the scheduler never runs a client and its server on one processor by turns: on a virtual machine
+// that packs tasks onto few processors, that adds milliseconds to the tail of both sides.
+const PIN_ASKED = process.env['VELVARO_BENCH_PIN'] === '1' || process.argv.includes('--pin');
+const PINNED = process.env['VELVARO_BENCH_PINNED'] === '1';
+// Once pinned, this process sees one processor: the check was made before.
+const PIN = PIN_ASKED && (PINNED || availableParallelism() >= 6);
+if (PIN && !PINNED) {
+  const args = ['-c', '1', process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+  const run = spawnSync('taskset', args, {
+    stdio: 'inherit',
+    env: { ...process.env, VELVARO_BENCH_PINNED: '1' },
+  });
+  if (run.error !== undefined) throw new Error(`Pinning needs taskset: ${run.error.message}`);
+  process.exit(run.status ?? 1);
+}
+
 async function startChild(script: string, args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const node = [process.execPath, '--import', 'tsx', script, ...args];
+  const [command, ...rest] = PIN ? ['taskset', '-c', '2-5', ...node] : node;
+  const child = spawn(command as string, rest, {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -286,7 +305,9 @@ try {
   const load = loadavg()
     .map((l) => l.toFixed(1))
     .join(' ');
-  console.log(`Load average ${load} on ${availableParallelism()} cores when the run started`);
+  console.log(`Load average ${load} on ${cpus().length} cores when the run started`);
+  if (PIN) console.log('Pinned: this process on processor 1, the servers on processors 2 to 5');
+  else if (PIN_ASKED) console.log('Not pinned: pinning needs at least 6 processors');
   console.log(`Document upserts, ${WRITES} writes over ${DOCS} documents (ops/s, median of ${ROUNDS})`);
   for (const sync of ['normal', 'full'] as const) {
     const raw: number[] = [];
