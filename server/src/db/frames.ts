@@ -1,7 +1,7 @@
-import { encodeServerFrame, encodeTime } from '@velvaro/docdb/core';
+import { encodeServerFrame } from '@velvaro/docdb/core';
 import type { ServerFrame } from '@velvaro/docdb/core';
 import type { Timestamp } from '@velvaro/docdb';
-import { wireDocText } from './loaded-doc.js';
+import { wireDocText, wireTimeText } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
 
 // Frames that carry documents are written by hand around each document's stored JSON: a snapshot is
@@ -13,15 +13,15 @@ export function frameText(frame: ServerFrame): string {
 
 export function docFrameText(rid: number, doc: LoadedDoc | null, readTime: Timestamp): string {
   const docText = doc === null ? 'null' : wireDocText(doc);
-  return `{"t":"doc","rid":${rid},"doc":${docText},"readTime":${timeText(readTime)}}`;
+  return `{"t":"doc","rid":${rid},"doc":${docText},"readTime":${wireTimeText(readTime)}}`;
 }
 
 export function docsFrameText(rid: number, docs: readonly LoadedDoc[], readTime: Timestamp): string {
-  return `{"t":"docs","rid":${rid},"docs":${docListText(docs)},"readTime":${timeText(readTime)}}`;
+  return `{"t":"docs","rid":${rid},"docs":${docListText(docs)},"readTime":${wireTimeText(readTime)}}`;
 }
 
 export function committedFrameText(rid: number, mid: string, seq: number, commitTime: Timestamp): string {
-  return `{"t":"committed","rid":${rid},"mid":${JSON.stringify(mid)},"seq":${seq},"commitTime":${timeText(commitTime)}}`;
+  return `{"t":"committed","rid":${rid},"mid":${JSON.stringify(mid)},"seq":${seq},"commitTime":${wireTimeText(commitTime)}}`;
 }
 
 export function snapFrameText(lid: number, seq: number, docs: readonly LoadedDoc[]): string {
@@ -30,8 +30,4 @@ export function snapFrameText(lid: number, seq: number, docs: readonly LoadedDoc
 
 function docListText(docs: readonly LoadedDoc[]): string {
   return `[${docs.map(wireDocText).join(',')}]`;
-}
-
-function timeText(time: Timestamp): string {
-  return JSON.stringify(encodeTime(time));
 }

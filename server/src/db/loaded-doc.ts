@@ -1,6 +1,6 @@
 import { decodeDocData } from '@velvaro/docdb/core';
 import type { Doc } from '@velvaro/docdb/core';
-import type { DocData } from '@velvaro/docdb';
+import type { DocData, Timestamp } from '@velvaro/docdb';
 import { microsToTimestamp } from '../store/clock.js';
 import type { Micros } from '../store/clock.js';
 import type { StoredDoc } from '../store/doc-store.js';
@@ -50,9 +50,8 @@ export function toStored(doc: LoadedDoc): StoredDoc {
 const wireTexts = new WeakMap<LoadedDoc, string>();
 
 /** The wire form of a time, `[seconds, nanoseconds]`, written without building an array first. */
-function timeText(micros: Micros): string {
-  const seconds = Math.floor(micros / 1_000_000);
-  return `[${seconds},${(micros - seconds * 1_000_000) * 1000}]`;
+export function wireTimeText(time: Timestamp): string {
+  return `[${time.seconds},${time.nanoseconds}]`;
 }
 
 /** The wire form of a document as JSON text, reusing the stored data text instead of re-encoding it. */
@@ -61,7 +60,7 @@ export function wireDocText(doc: LoadedDoc): string {
   if (text === undefined) {
     text =
       `{"path":${JSON.stringify(doc.path)},"data":${doc.json},` +
-      `"createTime":${timeText(doc.createMicros)},"updateTime":${timeText(doc.updateMicros)}}`;
+      `"createTime":${wireTimeText(doc.createTime)},"updateTime":${wireTimeText(doc.updateTime)}}`;
     wireTexts.set(doc, text);
   }
   return text;

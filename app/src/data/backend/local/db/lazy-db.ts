@@ -1,4 +1,3 @@
-import { BackendError } from '@velvaro/docdb';
 import type { DocSnapshot, QuerySnapshot, WriteData } from '@velvaro/docdb';
 import type {
   CollectionRef,
@@ -14,6 +13,7 @@ import type {
   WriteBatch,
 } from '../../backend.js';
 import { LazyPart, unloaded } from '../lazy-part.js';
+import { batchAlreadyCommitted } from './batch-committed.js';
 import { queryOf } from './query-translation.js';
 import { collectionRefOf, docRefOf } from './refs.js';
 
@@ -76,10 +76,8 @@ export class LazyDb implements DbService {
     // Kept here until the commit, which hands the writes to the client's own batch.
     const steps: ((batch: WriteBatch) => void)[] = [];
     let committed = false;
-    const refusal = (): BackendError =>
-      new BackendError('firestore', 'failed-precondition', 'The batch was already committed.');
     const add = (step: (batch: WriteBatch) => void): WriteBatch => {
-      if (committed) throw refusal();
+      if (committed) throw batchAlreadyCommitted();
       steps.push(step);
       return batch;
     };
@@ -88,7 +86,7 @@ export class LazyDb implements DbService {
       update: (ref, data) => add((inner) => inner.update(ref, data)),
       delete: (ref) => add((inner) => inner.delete(ref)),
       commit: () => {
-        if (committed) return Promise.reject(refusal());
+        if (committed) return Promise.reject(batchAlreadyCommitted());
         committed = true;
         return this.client.call((db) => {
           const inner = db.writeBatch();

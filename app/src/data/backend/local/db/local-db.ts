@@ -1,5 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
 import type { DocSnapshot, QuerySnapshot, WriteData } from '@velvaro/docdb';
+import { batchAlreadyCommitted } from './batch-committed.js';
 import { checkCommitSize, encodeWrite, inCollection, runQuery } from '@velvaro/docdb/core';
 import type {
   CommittedFrame,
@@ -196,8 +197,7 @@ export class LocalDb implements DbService {
     const writes: Write[] = [];
     let committed = false;
     const add = (write: Write): WriteBatch => {
-      if (committed)
-        throw new BackendError('firestore', 'failed-precondition', 'The batch was already committed.');
+      if (committed) throw batchAlreadyCommitted();
       writes.push(write);
       return batch;
     };
@@ -207,9 +207,7 @@ export class LocalDb implements DbService {
       delete: (ref) => add({ op: 'delete', path: ref.path }),
       commit: () => {
         if (committed) {
-          return Promise.reject(
-            new BackendError('firestore', 'failed-precondition', 'The batch was already committed.'),
-          );
+          return Promise.reject(batchAlreadyCommitted());
         }
         committed = true;
         return writes.length === 0 ? Promise.resolve() : this.commit(writes);
