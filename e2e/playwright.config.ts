@@ -10,6 +10,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: './tests',
+  // Journeys are *.test.ts; the unit runner's projects never reach this folder.
+  testMatch: '**/*.test.ts',
   globalSetup: './support/global-setup.ts',
   outputDir: './test-results',
   fullyParallel: false,
