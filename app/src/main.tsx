@@ -6,6 +6,8 @@ import './app/theme/fonts.css';
 import './app/theme/tokens.css';
 import './app/theme/base.css';
 import { createAppStore } from './app/app-store.js';
+import { log } from './core/errors/log.js';
+import { logUncaughtErrors } from './core/errors/uncaught.js';
 import { settings } from './app/settings.js';
 import { VelvaroApp } from './app/velvaro-app.js';
 import { openWebPreferences } from './core/platform/preferences.js';
@@ -15,10 +17,14 @@ import { createBackend, type Backend } from './data/backend/index.js';
 function openBackend(): Promise<Backend | undefined> {
   return new Promise<Backend>((resolve) => {
     resolve(createBackend(settings));
-  }).catch(() => undefined);
+  }).catch((error: unknown) => {
+    log.error('start: open backend', error);
+    return undefined;
+  });
 }
 
 async function main(): Promise<void> {
+  logUncaughtErrors();
   const [backend, preferences] = await Promise.all([
     // Without a backend the app still starts; the holders that need it report the failure.
     openBackend(),
