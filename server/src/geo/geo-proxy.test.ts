@@ -27,7 +27,9 @@ beforeAll(async () => {
     ],
   }));
   fixture.get('/route/v1/driving/*', () => ({ code: 'NoRoute', routes: [] }));
-  fixture.get('/1/0/0.png', (_request, reply) => reply.type('image/png').send(Buffer.from('real-tile')));
+  fixture.get('/1/0/0.png', (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'max-age=43200').send(Buffer.from('real-tile')),
+  );
   fixtureUrl = await fixture.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -167,6 +169,30 @@ describe('geo proxy with the upstream down', () => {
     const response = await offline.inject('/geo/tiles/1/0/0.png');
     expect(response.headers[SOURCE_HEADER]).toBe('cache');
     expect(response.body).toBe('real-tile');
+  });
+
+  it('tells browsers the lifetime its source allows: the upstream, what is left in the cache, none for a stand-in', async () => {
+    const clock = { now: 1_000_000 };
+    const dir = mkdtempSync(join(tmpdir(), 'velvaro-geo-'));
+    dirs.push(dir);
+    const app = Fastify();
+    registerGeoProxy(app, {
+      photonUrl: fixtureUrl,
+      osrmUrl: CLOSED,
+      tilesUrl: fixtureUrl,
+      offline: 'auto',
+      cacheFile: join(dir, 'geo-cache.sqlite'),
+      cacheBytes: 1_000_000,
+      now: () => clock.now,
+    });
+    servers.push(app);
+    const lifetime = async (url: string): Promise<string | undefined> =>
+      (await app.inject(url)).headers['cache-control'];
+    expect(await lifetime('/geo/tiles/1/0/0.png')).toBe('public, max-age=43200');
+    expect(await lifetime('/geo/photon/api/?q=real')).toBe('public, max-age=86400');
+    clock.now += 3_600_000;
+    expect(await lifetime('/geo/photon/api/?q=real')).toBe('public, max-age=82800');
+    expect(await lifetime('/geo/osrm/route/v1/driving/71.5,34;71.6,34.1')).toBe('no-cache');
   });
 
   it('gives a plain error with stand-ins turned off', async () => {

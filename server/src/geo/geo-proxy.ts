@@ -1,6 +1,7 @@
 import { distanceMetres, type LatLng } from '@velvaro/domain';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GeoCache } from './geo-cache.js';
+import { FRESH_MS, geoCacheControl, type GeoService, type GeoSource } from './geo-lifetime.js';
 import { SERVICE_CITY, reverseGazetteer, searchGazetteer } from './gazetteer.js';
 import { photonAnswer } from './photon-format.js';
 import { osrmAnswer, standinRoute } from './standin-router.js';
@@ -25,11 +26,9 @@ export const OFFLINE_HEADER = 'x-velvaro-offline-data';
 /** Says where an answer came from: upstream, cache or standin. */
 export const SOURCE_HEADER = 'x-velvaro-geo-source';
 
-const DAY_MS = 86_400_000;
-const FRESH_MS = { photon: DAY_MS, osrm: DAY_MS, tiles: 7 * DAY_MS } as const;
 const MAX_TILE_ZOOM = 19;
 
-type Service = keyof typeof FRESH_MS;
+type Service = GeoService;
 
 class BadRequest extends Error {}
 
@@ -114,27 +113,37 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
   ): Promise<FastifyReply> {
     const key = `${service} ${pathAndQuery}`;
     const cached = options.offline === 'always' ? undefined : cache.get(key);
-    const send = (body: Buffer, contentType: string, source: string, status = 200): FastifyReply => {
-      void reply.header(SOURCE_HEADER, source).type(contentType).code(status);
-      if (source === 'standin') void reply.header(OFFLINE_HEADER, '1');
+    const send = (body: Buffer, contentType: string, source: GeoSource, status = 200): FastifyReply => {
+      const name = source.kind === 'stale-cache' ? 'cache' : source.kind;
+      void reply
+        .header(SOURCE_HEADER, name)
+        .header('cache-control', geoCacheControl(service, source))
+        .type(contentType)
+        .code(status);
+      if (source.kind === 'standin') void reply.header(OFFLINE_HEADER, '1');
       return reply.send(body);
     };
     if (cached !== undefined && now() - cached.storedAt < FRESH_MS[service]) {
-      return send(cached.body, cached.contentType, 'cache');
+      return send(cached.body, cached.contentType, { kind: 'cache', ageMs: now() - cached.storedAt });
     }
     if (options.offline !== 'always') {
       const result = await upstreams[service].get(pathAndQuery);
       if (result.kind === 'answer') {
         if (result.status === 200) cache.put(key, result.body, result.contentType, now());
-        return send(result.body, result.contentType, 'upstream', result.status);
+        const source = {
+          kind: 'upstream',
+          status: result.status,
+          cacheControl: result.cacheControl,
+        } as const;
+        return send(result.body, result.contentType, source, result.status);
       }
-      if (cached !== undefined) return send(cached.body, cached.contentType, 'cache');
+      if (cached !== undefined) return send(cached.body, cached.contentType, { kind: 'stale-cache' });
       if (options.offline === 'never') {
         return reply.code(502).send({ message: `The ${service} service cannot be reached` });
       }
     }
     const made = await standin();
-    return send(made.body, made.contentType, 'standin');
+    return send(made.body, made.contentType, { kind: 'standin' });
   }
 
   const json = (value: unknown): Promise<{ body: Buffer; contentType: string }> =>
@@ -220,7 +229,6 @@ function geoRoutes(app: FastifyInstance, options: GeoProxyOptions): void {
     if (!(z >= 0 && z <= MAX_TILE_ZOOM) || !(x >= 0 && x < 2 ** z) || !(y >= 0 && y < 2 ** z)) {
       throw new BadRequest('No such tile');
     }
-    void reply.header('cache-control', 'public, max-age=86400');
     return answer(reply, 'tiles', `/${z}/${x}/${y}.png`, async () => ({
       body: await standinTile(),
       contentType: 'image/png',

@@ -2,7 +2,14 @@
 export const GEO_USER_AGENT = 'Velvaro/1.0 (com.tamsolix.velvaro)';
 
 export type UpstreamResult =
-  | { readonly kind: 'answer'; readonly status: number; readonly body: Buffer; readonly contentType: string }
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly body: Buffer;
+      readonly contentType: string;
+      /** The upstream's own Cache-Control, passed on to browsers. */
+      readonly cacheControl: string | undefined;
+    }
   | { readonly kind: 'unreachable' };
 
 /** After a failed connection the upstream counts as down for this long, so offline answers come at once. */
@@ -40,6 +47,7 @@ export class Upstream {
         status: response.status,
         body,
         contentType: response.headers.get('content-type') ?? 'application/octet-stream',
+        cacheControl: response.headers.get('cache-control') ?? undefined,
       };
     } catch {
       this.downUntil = this.now() + DOWN_FOR_MS;

@@ -1,29 +1,34 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { cacheControlFor, isCompressible } from './cache-policy.js';
 
 /**
  * Serves the built app from the server's own origin. Any other GET that asks for a page gets
  * index.html, so deep links and reloads reach the app's router; API paths answer 404 as JSON.
+ * The build writes brotli and gzip twins of its text files (`.br`, `.gz`); the one the browser
+ * accepts is sent, so nothing is compressed per request.
  */
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: appDir,
     wildcard: false,
+    preCompressed: true,
+    // The twins are reached through their file's own URL, never by their names.
+    globIgnore: ['**/*.br', '**/*.gz'],
+    // Our own Cache-Control per kind of file; the plugin's default would overwrite it.
+    cacheControl: false,
     setHeaders(res, path) {
-      // The shell and the service worker must be re-read on every start; hashed assets may be kept.
-      if (path.endsWith('.html') || path.endsWith('sw.js') || path.endsWith('.webmanifest')) {
-        res.setHeader('Cache-Control', 'no-cache');
-      }
+      const inBuild = relative(appDir, path).split(sep).join('/');
+      res.setHeader('Cache-Control', cacheControlFor(inBuild));
+      if (isCompressible(inBuild)) res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && !isApiPath(request.url)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+    if (wantsPage && !isApiPath(request.url)) return reply.sendFile('index.html');
     return reply.code(404).send({ error: { code: 'not-found', message: 'Nothing here' } });
   });
   return true;
