@@ -10,6 +10,11 @@ import {
 } from '@velvaro/domain';
 import type { Backend } from '../backend/backend.js';
 
+export interface SosDelivery {
+  readonly id: string;
+  readonly delivered: Promise<void>;
+}
+
 export class SafetyRepository {
   constructor(private readonly backend: Backend) {}
 
@@ -22,10 +27,25 @@ export class SafetyRepository {
    * waiting on the network. Offline, the write waits in the queue; a refusal is not reported.
    */
   createSos(input: SosAlertInput): string {
+    const sent = this.startSos(input);
+    // Fire and forget by design: a caller that cares about delivery uses `startSos`.
+    sent.delivered.catch(() => undefined);
+    return sent.id;
+  }
+
+  /**
+   * As `createSos`, and also tells when the server has the alert: `delivered` settles once the
+   * write is confirmed (it waits in the offline queue meanwhile) or rejects when it is refused.
+   */
+  startSos(input: SosAlertInput): SosDelivery {
     const { db } = this.backend;
     const ref = db.doc(db.collection('sos_alerts'));
-    db.setDoc(ref, sosAlertDoc(input)).catch(() => undefined);
-    return ref.id;
+    return { id: ref.id, delivered: db.setDoc(ref, sosAlertDoc(input)) };
+  }
+
+  /** Writes a refused alert again under the same id (only the phone that made it knows the id). */
+  resendSos(alertId: string, input: SosAlertInput): Promise<void> {
+    return this.backend.db.setDoc(this.alert(alertId), sosAlertDoc(input));
   }
 
   /** The alert's latest position, with the server's time. */

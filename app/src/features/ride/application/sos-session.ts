@@ -7,6 +7,7 @@ import {
   type AppUser,
   type LatLng,
   type Ride,
+  type SosAlertInput,
   type SosReason,
 } from '@velvaro/domain';
 import type { Haptics } from '../../../core/platform/haptics.js';
@@ -20,6 +21,15 @@ const COUNTDOWN_MS = SOS_COUNTDOWN_SECONDS * 1000;
 
 export type SosView = 'countdown' | 'sending' | 'sent';
 
+/**
+ * Whether the server has the alert: `waiting` while the write sits in the offline queue or is on
+ * its way, `refused` when the server turned it down (it is written again), `delivered` once confirmed.
+ */
+export type SosDeliveryState = 'waiting' | 'delivered' | 'refused';
+
+/** How long a refused alert waits before it is written again by itself. */
+export const SOS_RESEND_MS = 10_000;
+
 export interface SosSessionOptions {
   readonly safety: SafetyRepository;
   readonly location: Pick<LocationService, 'current' | 'positions'>;
@@ -30,6 +40,8 @@ export interface SosSessionOptions {
   readonly reason: SosReason;
   /** Called whenever what the screen shows changes (not on countdown ticks). */
   readonly onChange: () => void;
+  /** A refused alert write, for the log; the screen shows it through `delivery`. */
+  readonly onRefused?: (error: unknown) => void;
   readonly now?: () => Date;
 }
 
@@ -39,6 +51,10 @@ export class SosSession {
   private _alertId: string | undefined;
   private _lastPosition: LatLng | undefined;
   private _sending = false;
+  private _delivery: SosDeliveryState = 'waiting';
+  private alertInput: SosAlertInput | undefined;
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  private writing = false;
   private lastWrite: Date | undefined;
   private countdownStartedAt: number | undefined;
   private countdownTimer: ReturnType<typeof setTimeout> | undefined;
@@ -71,6 +87,11 @@ export class SosSession {
   /** Set once the alert is made: its presence means "sent". */
   get alertId(): string | undefined {
     return this._alertId;
+  }
+
+  /** Meaningful once sent: whether the server has the alert yet. */
+  get delivery(): SosDeliveryState {
+    return this._delivery;
   }
 
   /** The position the SMS to her contacts shows. */
@@ -107,18 +128,58 @@ export class SosSession {
     // Navigation replaced the screen while the position was awaited: no alert.
     if (this.isDisposed()) return;
     const rideId = this.options.ride?.id;
-    this._alertId = this.options.safety.createSos({
+    const input: SosAlertInput = {
       ...(position !== undefined && { position }),
       reason: this.options.reason,
       ...(rideId !== undefined && { rideId }),
       role: profile?.role,
       userId: profile?.uid ?? '',
       userName: profile?.name ?? '',
-    });
+    };
+    this.alertInput = input;
+    const sent = this.options.safety.startSos(input);
+    this._alertId = sent.id;
     this._lastPosition = position;
     this._sending = false;
     this.options.onChange();
-    this.follow(this._alertId);
+    this.watchDelivery(sent.delivered);
+    this.follow(sent.id);
+  }
+
+  /** Writes a refused alert again now (the screen's "Try again"); does nothing otherwise. */
+  resend(): void {
+    const id = this._alertId;
+    if (id === undefined || this.alertInput === undefined || this._delivery !== 'refused' || this.writing) {
+      return;
+    }
+    if (this.resendTimer !== undefined) clearTimeout(this.resendTimer);
+    this.resendTimer = undefined;
+    this._delivery = 'waiting';
+    this.options.onChange();
+    this.watchDelivery(this.options.safety.resendSos(id, this.alertInput));
+  }
+
+  private watchDelivery(delivered: Promise<void>): void {
+    this.writing = true;
+    delivered.then(
+      () => {
+        this.writing = false;
+        this._delivery = 'delivered';
+        if (!this.disposed) this.options.onChange();
+      },
+      (error: unknown) => {
+        this.writing = false;
+        this._delivery = 'refused';
+        this.options.onRefused?.(error);
+        if (this.disposed) return;
+        this.options.onChange();
+        // The alert must not be lost: it is written again until the server takes it.
+        this.resendTimer = setTimeout(() => {
+          this.resendTimer = undefined;
+          this.resend();
+        }, SOS_RESEND_MS);
+      },
+    );
   }
 
   /** "I'm safe now": written without waiting; the screen closes (and disposes) right after. */
@@ -130,6 +191,8 @@ export class SosSession {
   dispose(): void {
     this.disposed = true;
     this.clearCountdown();
+    if (this.resendTimer !== undefined) clearTimeout(this.resendTimer);
+    this.resendTimer = undefined;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
   }
