@@ -65,6 +65,24 @@ export default tseslint.config(
     },
   },
   {
+    // The state library has one door, so an upgrade of it is met in one place.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/state/state-library.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['jotai', 'jotai/*'],
+              message: 'Import the state library through app/src/core/state/state-library.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

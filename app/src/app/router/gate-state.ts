@@ -1,6 +1,6 @@
 // The holders the gating reads, and reading their current values (never waiting).
 
-import type { Atom } from 'jotai/vanilla';
+import type { Atom } from '../../core/state/state-library.js';
 import type { Store } from '../../core/state/store.js';
 import { authStateProvider, currentUserProvider } from '../../features/auth/application/auth-providers.js';
 import {

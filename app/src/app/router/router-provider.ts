@@ -1,7 +1,8 @@
 // The router of the app run: built once per store on first use, with the `routerRefresh` counter
 // that the gating holders bump. The router itself is never rebuilt; a bump re-runs the redirect.
 
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom } from '../../core/state/state-library.js';
+import { perStoreHolder } from '../../core/state/holders.js';
 import type { Store } from '../../core/state/store.js';
 import { gateHolders, readGateState } from './gate-state.js';
 import { redirect } from './redirect.js';
@@ -43,15 +44,5 @@ function buildRouter(store: Store): AppRouter {
   };
 }
 
-const built = atom<AppRouter | undefined>(undefined);
-
-export const routerProvider: Atom<AppRouter> = atom((get) => {
-  const appRouter = get(built);
-  if (!appRouter) throw new Error('routerProvider was read before it was built');
-  return appRouter;
-});
-routerProvider.debugLabel = 'routerProvider';
-// Built when a store first meets the holder, which is where the store is at hand.
-routerProvider.INTERNAL_onInit = (store) => {
-  store.set(built, buildRouter(store));
-};
+// Built when a store first reads the holder, which is where the store is at hand.
+export const routerProvider: Atom<AppRouter> = perStoreHolder('routerProvider', buildRouter);

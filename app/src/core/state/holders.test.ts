@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom } from './state-library.js';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, isFirstLoad, valueOf } from './async-value.js';
 import {
@@ -6,6 +6,7 @@ import {
   futureHolder,
   holderFamily,
   kept,
+  perStoreHolder,
   readHolder,
   streamHolder,
   watchHolder,
@@ -69,6 +70,37 @@ describe('stream holders', () => {
     events.open.get('only')?.emit('hello');
     expect(store.get(dependent)).toBe('hello');
     expect(events.opened).toBe(1);
+  });
+
+  it('keep a kept holder running in every store that met it, each with its own source', async () => {
+    const events = recordingSource<string>();
+    const storeName = atom('');
+    const holder = kept(streamHolder<string>({ name: 'kept', open: (get) => events.source(get(storeName)) }));
+    const dependent = atom((get) => valueOf(get(holder)) ?? 'none');
+    const first = createHolderStore();
+    const second = createHolderStore();
+    first.set(storeName, 'first');
+    second.set(storeName, 'second');
+    first.get(dependent);
+    second.get(dependent);
+    await flush();
+    events.open.get('first')?.emit('one');
+    events.open.get('second')?.emit('two');
+    expect([first.get(dependent), second.get(dependent)]).toEqual(['one', 'two']);
+  });
+
+  it('make a per-store holder once in each store, from that store', () => {
+    const made: unknown[] = [];
+    const holder = perStoreHolder('router', (store) => {
+      made.push(store);
+      return { store };
+    });
+    const first = createHolderStore();
+    const second = createHolderStore();
+    expect(readHolder(first, holder).store).toBe(first);
+    expect(readHolder(first, holder)).toBe(readHolder(first, holder));
+    expect(readHolder(second, holder).store).toBe(second);
+    expect(made).toEqual([first, second]);
   });
 
   it('keep the previous value on an error, and reopen only when the key changes', () => {

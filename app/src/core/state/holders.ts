@@ -6,9 +6,9 @@
 //   arrives and stops, resetting the value, when the last one leaves.
 // Stream and one-off asynchronous holders expose an `AsyncValue`.
 
-import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
 import { AsyncValue } from './async-value.js';
-import type { Store } from './store.js';
+import { atom, type Atom, type Getter, type PrimitiveAtom } from './state-library.js';
+import { storeOf, type Store } from './store.js';
 
 const keptHolders = new WeakSet<Atom<unknown>>();
 const keptIn = new WeakMap<Store, WeakSet<Atom<unknown>>>();
@@ -31,14 +31,36 @@ function keepAlive(store: Store, holder: Atom<unknown>): void {
  */
 export function kept<A extends Atom<unknown>>(holder: A): A {
   keptHolders.add(holder);
-  // A store meets an atom first in the middle of a read; subscribing there would re-enter it.
-  const ownInit = holder.INTERNAL_onInit;
-  holder.INTERNAL_onInit = (store) => {
-    ownInit?.(store);
-    queueMicrotask(() => {
-      keepAlive(store, holder);
-    });
+  const read = holder.read;
+  holder.read = function readKept(this: Atom<unknown>, get, options) {
+    const store = storeOf(get);
+    // A store meets an atom first in the middle of a read; subscribing there would re-enter it.
+    if (!keptIn.get(store)?.has(holder)) {
+      queueMicrotask(() => {
+        keepAlive(store, holder);
+      });
+    }
+    return read.call(this, get, options);
   };
+  return holder;
+}
+
+/**
+ * A holder whose value is made once per store, from the store (a router, a registration that
+ * watches other holders). It is made the first time the store reads the holder.
+ */
+export function perStoreHolder<T>(name: string, make: (store: Store) => T): Atom<T> {
+  const made = new WeakMap<Store, { readonly value: T }>();
+  const holder = atom((get) => {
+    const store = storeOf(get);
+    let entry = made.get(store);
+    if (!entry) {
+      entry = { value: make(store) };
+      made.set(store, entry);
+    }
+    return entry.value;
+  });
+  holder.debugLabel = name;
   return holder;
 }
 

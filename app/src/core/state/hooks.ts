@@ -2,7 +2,7 @@
 
 import { createContext, createElement, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';
-import type { Atom, WritableAtom } from 'jotai/vanilla';
+import type { Atom, WritableAtom } from './state-library.js';
 import { activate } from './holders.js';
 import type { Store } from './store.js';
 

@@ -2,7 +2,7 @@
 // value at once (watchers see it), then writes the store; a failed write reaches the caller and the
 // held value stays changed for this run.
 
-import { atom, type Getter, type Setter, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Getter, type Setter, type WritableAtom } from './state-library.js';
 import type { PreferenceKey } from '../platform/preference-keys.js';
 import { sharedPreferencesProvider } from '../platform/shared-preferences-provider.js';
 import type { Store } from './store.js';

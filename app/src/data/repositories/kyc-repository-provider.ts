@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../core/state/state-library.js';
 import { backendProvider } from '../backend/backend-provider.js';
 import { KycRepository } from './kyc-repository.js';
 

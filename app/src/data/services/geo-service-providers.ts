@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../core/state/state-library.js';
 import { settings } from '../../app/settings.js';
 import { connectivityProvider } from '../../core/platform/connectivity-provider.js';
 import { givenHolder, kept } from '../../core/state/holders.js';

@@ -1,7 +1,7 @@
 // Whether the latest geocoder or router answer came from the offline stand-ins of our server, so
 // map screens can say their data is approximate.
 
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../core/state/state-library.js';
 import { kept, streamHolder } from '../../core/state/holders.js';
 
 export class StandInNote {

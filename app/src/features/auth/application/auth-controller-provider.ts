@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';
 import { authRepositoryProvider } from '../../../data/repositories/auth-repository-provider.js';
 import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';

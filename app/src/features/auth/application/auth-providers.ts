@@ -1,7 +1,7 @@
 // Who is signed in and what her profile is. Both live for the whole app run.
 
 import type { AppUser, UserRole } from '@velvaro/domain';
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { kept, streamHolder } from '../../../core/state/holders.js';
 import type { AuthUser } from '../../../data/backend/backend.js';

@@ -1,6 +1,6 @@
 // What this device remembers between runs (and the splash flag, which it does not).
 
-import { atom, type Atom, type Getter } from 'jotai/vanilla';
+import { atom, type Atom, type Getter } from '../../../core/state/state-library.js';
 import { settings } from '../../../app/settings.js';
 import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { futureHolder, kept } from '../../../core/state/holders.js';

@@ -2,7 +2,7 @@
 // the run (the rider's online controller) adds its step here; log-out runs the steps in the order
 // added, before the push clean-up.
 
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { kept } from '../../../core/state/holders.js';
 
 export interface BeforeLogOut {

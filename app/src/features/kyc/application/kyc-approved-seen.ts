@@ -1,7 +1,7 @@
 // Whether the signed-in user has seen her approved verification on this device (shown once).
 
 import { isApprovalSeen, withApprovalSeen } from '@velvaro/domain';
-import { atom, type Atom, type Getter } from 'jotai/vanilla';
+import { atom, type Atom, type Getter } from '../../../core/state/state-library.js';
 import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';
 import type { Store } from '../../../core/state/store.js';

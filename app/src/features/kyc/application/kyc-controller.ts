@@ -2,7 +2,7 @@
 // pending status in one batch.
 
 import type { AppUser, KycDoc, Vehicle } from '@velvaro/domain';
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import type { KycRepository } from '../../../data/repositories/kyc-repository.js';
 import { kycRepositoryProvider } from '../../../data/repositories/kyc-repository-provider.js';
 

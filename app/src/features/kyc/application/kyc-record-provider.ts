@@ -1,7 +1,7 @@
 // The signed-in user's verification record, read again whenever her verification status changes.
 
 import type { KycRecord, KycStatus } from '@velvaro/domain';
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { futureHolder } from '../../../core/state/holders.js';
 import type { Store } from '../../../core/state/store.js';

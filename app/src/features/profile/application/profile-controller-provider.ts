@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { kept } from '../../../core/state/holders.js';
 import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
 import { authControllerProvider } from '../../auth/application/auth-controller-provider.js';

@@ -3,13 +3,13 @@
 // whole app run (the root view watches it); nothing here is shown to the user, and every failure is
 // tried again by the next event.
 
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom } from '../../../core/state/state-library.js';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { routerProvider } from '../../../app/router/router-provider.js';
 import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';
 import { valueOf } from '../../../core/state/async-value.js';
-import { kept, readHolder } from '../../../core/state/holders.js';
+import { kept, perStoreHolder, readHolder } from '../../../core/state/holders.js';
 import type { Store } from '../../../core/state/store.js';
 import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
 import { pushServiceProvider } from '../../../data/services/push-service-provider.js';
@@ -114,13 +114,11 @@ export class PushRegistration {
   }
 }
 
-const started = atom<PushRegistration | undefined>(undefined);
-const registration = atom((get) => get(started));
-registration.debugLabel = 'pushRegistrationProvider';
-// Started when a store first meets the holder, which is where the store is at hand.
-registration.INTERNAL_onInit = (store) => {
-  store.set(started, new PushRegistration(store));
-};
+// Started when a store first reads the holder, which is where the store is at hand.
+const registration = perStoreHolder<PushRegistration | undefined>(
+  'pushRegistrationProvider',
+  (store) => new PushRegistration(store),
+);
 
 /** Kept for the app run; the root view watches it so that it is always active. */
 export const pushRegistrationProvider: Atom<PushRegistration | undefined> = kept(registration);

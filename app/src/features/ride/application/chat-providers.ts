@@ -1,7 +1,7 @@
 // A ride's chat messages and the count of the other side's unseen ones (the "Chat" badge).
 
 import { unreadCount, type ChatMessage } from '@velvaro/domain';
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom } from '../../../core/state/state-library.js';
 import type { AsyncValue } from '../../../core/state/async-value.js';
 import { holderFamily, streamHolder } from '../../../core/state/holders.js';
 import { chatRepositoryProvider } from '../../../data/repositories/chat-repository-provider.js';

@@ -2,7 +2,7 @@
 
 import { incomingRequests } from '@velvaro/domain';
 import type { Ride } from '@velvaro/domain';
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { kept } from '../../../core/state/holders.js';
 import { currentRoleProvider } from '../../auth/application/auth-providers.js';
