@@ -1,7 +1,7 @@
 // A value of the signed-in account: another account (or none) reads the initial value, so signing
 // out and in as someone else starts her booking afresh.
 
-import { atom, type Getter, type Setter, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Getter, type Setter, type WritableAtom } from '../../../core/state/state-library.js';
 import { signedInUidProvider } from '../../auth/application/auth-providers.js';
 
 interface Held<T> {

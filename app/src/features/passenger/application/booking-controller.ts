@@ -1,7 +1,7 @@
 // Turns the booking into a ride request addressed to the chosen rider.
 
 import { FareSettings, RideStateError, type RiderSummary } from '@velvaro/domain';
-import { atom, type Atom } from 'jotai/vanilla';
+import { atom, type Atom } from '../../../core/state/state-library.js';
 import type { AsyncValue } from '../../../core/state/async-value.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { kept, readHolder, watchHolder } from '../../../core/state/holders.js';

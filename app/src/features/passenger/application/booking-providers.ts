@@ -10,7 +10,7 @@ import {
   type RiderSummary,
   type TripRoute,
 } from '@velvaro/domain';
-import { atom, type Getter } from 'jotai/vanilla';
+import { atom, type Getter } from '../../../core/state/state-library.js';
 import { locationServiceProvider } from '../../../core/platform/location-service-provider.js';
 import type { AsyncValue } from '../../../core/state/async-value.js';
 import { valueOf } from '../../../core/state/async-value.js';

@@ -1,7 +1,7 @@
 // The account's last five chosen places on this phone, most recent first, no two near each other.
 
 import { Place } from '@velvaro/domain';
-import type { Getter } from 'jotai/vanilla';
+import type { Getter } from '../../../core/state/state-library.js';
 import { log } from '../../../core/errors/log.js';
 import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';

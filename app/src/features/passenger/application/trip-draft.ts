@@ -1,7 +1,7 @@
 // The passenger's choice of pickup and destination. No pickup means "where the phone is".
 
 import type { Place } from '@velvaro/domain';
-import type { Getter } from 'jotai/vanilla';
+import type { Getter } from '../../../core/state/state-library.js';
 import type { Store } from '../../../core/state/store.js';
 import { AccountScoped } from './account-scoped.js';
 
