@@ -33,9 +33,11 @@ export const screens: ScreenRegistry = {
     import('../features/kyc/presentation/kyc-status-screen.js').then((module) => module.KycStatusScreen),
   ),
   PassengerHomeScreen: lazyScreen(() =>
-    import('./home-placeholder.js').then((m) => m.homePlaceholder('PassengerHomeScreen')),
+    import('../features/passenger/presentation/passenger-home-screen.js').then((m) => m.PassengerHomeScreen),
   ),
-  PlaceSearchScreen: placeholderScreen('PlaceSearchScreen'),
+  PlaceSearchScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/place-search-screen.js').then((m) => m.PlaceSearchScreen),
+  ),
   FareEstimateScreen: placeholderScreen('FareEstimateScreen'),
   ChooseRiderScreen: placeholderScreen('ChooseRiderScreen'),
   PromoScreen: placeholderScreen('PromoScreen'),
@@ -43,7 +45,9 @@ export const screens: ScreenRegistry = {
   RideDetailsScreen: placeholderScreen('RideDetailsScreen'),
   RideRequestScreen: placeholderScreen('RideRequestScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
-  PickOnMapScreen: placeholderScreen('PickOnMapScreen'),
+  PickOnMapScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
+  ),
   RiderHomeScreen: lazyScreen(() =>
     import('./home-placeholder.js').then((m) => m.homePlaceholder('RiderHomeScreen')),
   ),

@@ -1,25 +1,8 @@
 // Small controls about a rider that every rider card shares: her plate, her rating, her verified mark.
 
 import { riderRatingText, type RiderSummary } from '@velvaro/domain';
-import { Icon, type IconProps } from './icons.js';
+import { StarIcon, VerifiedIcon } from './icons.js';
 import styles from './rider-badges.module.css';
-
-export function StarIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
-    </Icon>
-  );
-}
-
-export function VerifiedIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 3l2.2 1.6 2.7-.2.9 2.6 2.3 1.5-.8 2.6.8 2.6-2.3 1.5-.9 2.6-2.7-.2L12 21l-2.2-1.6-2.7.2-.9-2.6-2.3-1.5.8-2.6-.8-2.6 2.3-1.5.9-2.6 2.7.2z" />
-      <path d="M8.8 12.2l2.2 2.2 4.2-4.4" />
-    </Icon>
-  );
-}
 
 /** The plate in a bold monospace face in a dark-bordered white box; `large` in the meet sheet. */
 export function PlateChip(props: { readonly plate: string; readonly large?: boolean }) {
