@@ -11,7 +11,7 @@ import {
   usablePromo,
   type TripRoute,
 } from '@velvaro/domain';
-import { atom } from 'jotai/vanilla';
+import { atom } from '../../../core/state/state-library.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { fareSettingsProvider, selectedRideTypeProvider, tripRouteProvider } from './booking-providers.js';
