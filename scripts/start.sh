@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Builds the app and starts the embedded backend, which serves the app from the same origin.
+# Builds the app and the server, then starts the embedded backend compiled ahead (a restart answers
+# within a second), which serves the app from the same origin.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +9,7 @@ if [ ! -f server/src/main.ts ]; then
   exit 1
 fi
 npm run --silent build --workspace app --if-present
+npm run --silent build --workspace server
 cat <<'USAGE'
 Staff account:  npm run admin -w server -- create you@example.com   (its password is shown once)
 Demo city:      stop the server (Ctrl-C), run  npm run seed:demo  and start again;
