@@ -174,3 +174,12 @@ export async function writeUserDocument(uid: string, data: Record<string, unknow
       throw new Error(`the profile write was refused: ${JSON.stringify(written)}`);
   });
 }
+
+/** Writes any document as staff would (a promo code, the fares document). */
+export async function writeDocumentAsAdmin(path: string, data: Record<string, unknown>): Promise<void> {
+  await asAdmin(async (request) => {
+    const written = await request({ t: 'commit', writes: [{ op: 'set', path, data }] });
+    if (written.t !== 'committed')
+      throw new Error(`the write of ${path} was refused: ${JSON.stringify(written)}`);
+  });
+}

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { writeDocumentAsAdmin } from '../support/admin-session.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { verifiedPassengerAtHome } from '../support/passenger-at-home.js';
 import { snapshot } from '../support/screenshots.js';
@@ -10,6 +11,12 @@ test.use({
   launchOptions: fakeCameraLaunchOptions(),
   permissions: ['camera', 'geolocation'],
   geolocation: PHONE_AT,
+});
+
+const PROMO = { code: `E2E${Date.now().toString(36).toUpperCase().slice(-5)}`, percent: 15 };
+
+test.beforeAll(async () => {
+  await writeDocumentAsAdmin(`promo_codes/${PROMO.code}`, { ...PROMO, usesLeft: 10, active: true });
 });
 
 test.describe('a passenger books a ride', () => {
@@ -32,5 +39,34 @@ test.describe('a passenger books a ride', () => {
     await expect(page.getByRole('heading', { name: 'Your trip' })).toBeVisible();
     await expect(page.getByText(/km · \d+ min/)).toBeVisible();
     await snapshot(page, testInfo, 'home-trip');
+
+    await page.getByRole('button', { name: 'Confirm destination' }).click();
+    const options = page.getByRole('radiogroup', { name: 'Ride type' }).getByRole('radio');
+    await expect(options).toHaveCount(3);
+    await expect(options.nth(1)).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText(/^Mini car: base Rs\. 100 \+ [\d.]+ km × Rs\. 40\./)).toBeVisible();
+    await snapshot(page, testInfo, 'fares');
+
+    await page.getByRole('button', { name: 'Have a promo code?' }).click();
+    await page.getByRole('button', { name: 'Apply code' }).click();
+    await expect(page.getByText('Enter your code.')).toBeVisible();
+    await page.getByLabel('Promo code').pressSequentially('nosuch-1');
+    await expect(page.getByLabel('Promo code')).toHaveValue('NOSUCH-1');
+    await page.getByRole('button', { name: 'Apply code' }).click();
+    // The function's own words.
+    await expect(page.getByText("This code isn't valid.")).toBeVisible();
+    await snapshot(page, testInfo, 'promo-refused');
+    await page.getByLabel('Promo code').fill('');
+    await page.getByLabel('Promo code').pressSequentially(PROMO.code.toLowerCase());
+    await page.getByRole('button', { name: 'Apply code' }).click();
+    await expect(page.getByText(`${PROMO.percent}% off your next ride`)).toBeVisible();
+    await snapshot(page, testInfo, 'promo-ready');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await expect(page.getByText(`${PROMO.percent}% off this ride (${PROMO.code})`)).toBeVisible();
+    await expect(options.first().locator('s')).toBeVisible();
+    await options.nth(2).click();
+    await expect(page.getByText(/^A\/C Car: base Rs\. 150 \+/)).toBeVisible();
+    await snapshot(page, testInfo, 'fares-promo-ac');
   });
 });

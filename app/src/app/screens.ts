@@ -38,9 +38,13 @@ export const screens: ScreenRegistry = {
   PlaceSearchScreen: lazyScreen(() =>
     import('../features/passenger/presentation/place-search-screen.js').then((m) => m.PlaceSearchScreen),
   ),
-  FareEstimateScreen: placeholderScreen('FareEstimateScreen'),
+  FareEstimateScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/fare-estimate-screen.js').then((m) => m.FareEstimateScreen),
+  ),
   ChooseRiderScreen: placeholderScreen('ChooseRiderScreen'),
-  PromoScreen: placeholderScreen('PromoScreen'),
+  PromoScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/promo-screen.js').then((m) => m.PromoScreen),
+  ),
   HistoryScreen: placeholderScreen('HistoryScreen'),
   RideDetailsScreen: placeholderScreen('RideDetailsScreen'),
   RideRequestScreen: placeholderScreen('RideRequestScreen'),
