@@ -14,6 +14,11 @@ export const STORAGE_LIMITS = {
    * declare a huge image (a pixel flood); the decoder refuses it from the header, before decoding.
    */
   maxPixels: 25_000_000,
-  /** Quality of the re-encoded copy we keep: close to the app's own, so a selfie stays small. */
+  /**
+   * 2560 pixels on the longer side: twice what the app sends. A larger picture is scaled down and
+   * encoded afresh; anything smaller is kept as it was coded.
+   */
+  maxStoredSide: 2560,
+  /** Quality of a copy we must encode afresh (turned, converted or scaled). */
   storedQuality: 80,
 } as const;

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { cameraExif, cameraPixels, jpegSegment, withSegments } from '../testing/camera-photo.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../db/principal.js';
 import { createTestAccount, startTestServer } from '../testing/index.js';
@@ -287,30 +288,21 @@ describe('upload attacks', () => {
     expect({ status: answer.status, code: answer.code }).toEqual({ status: 400, code: 'invalid-argument' });
   });
 
-  it('keeps only the pixels of a JPEG that carries HTML and a GPS position', async () => {
-    const tagged = await sharp({ create: { width: 24, height: 16, channels: 3, background: '#2e7d32' } })
-      .jpeg()
-      .withExif({
-        IFD3: {
-          GPSLatitudeRef: 'N',
-          GPSLatitude: '34/1 1/1 0/1',
-          GPSLongitudeRef: 'E',
-          GPSLongitude: '71/1 30/1 0/1',
-        },
-      })
-      .toBuffer();
-    expect((await sharp(tagged).metadata()).exif).toBeDefined();
+  it('stores a camera selfie as sent, less its metadata and whatever follows the picture', async () => {
+    const coded = await cameraPixels(600, 800);
+    const exif = await cameraExif();
     const html = Buffer.from('<html><script>alert(1)</script></html>');
-    const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, html.length + 2]), html]);
-    // The comment right after the start of image, and the page once more after its end.
-    const polyglot = Buffer.concat([tagged.subarray(0, 2), comment, tagged.subarray(2), html]);
+    const sent = Buffer.concat([withSegments(coded, exif, jpegSegment(0xfe, html)), html]);
+    const path = `selfies/fresh9/${passenger.uid}.jpg`;
 
-    expect((await upload(passenger, path(), polyglot)).status).toBe(200);
-    const back = await download(passenger, path());
-    const metadata = await sharp(back.bytes).metadata();
-    expect(metadata.exif).toBeUndefined();
-    expect([metadata.width, metadata.height]).toEqual([24, 16]);
-    expect(back.bytes.includes(Buffer.from('<html'))).toBe(false);
+    const answer = await upload(passenger, path, sent);
+    expect(answer.status).toBe(200);
+    const { size } = JSON.parse(answer.bytes.toString()) as { size: number };
+    expect(size).toBe(sent.length - exif.length - (html.length + 4) - html.length);
+    // Before the ride exists only staff may read it back.
+    const back = await download(admin, path);
+    expect(back.bytes.equals(coded)).toBe(true);
+    expect((await sharp(back.bytes).metadata()).exif).toBeUndefined();
   });
 
   it.each([
