@@ -61,6 +61,20 @@ module.exports = {
       to: { path: '^app/src/data/backend/' },
     },
     {
+      name: 'app-core-not-on-layers-above',
+      comment: 'core (state, widgets, platform, map) serves every layer and reads none of them',
+      severity: 'error',
+      from: { path: '^app/src/core/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^app/src/(data|app|features)/' },
+    },
+    {
+      name: 'app-application-not-on-presentation',
+      comment: 'controllers and holders decide; screens draw, and nothing below them imports them',
+      severity: 'error',
+      from: { path: '^app/src/features/[^/]+/application/' },
+      to: { path: '^app/src/features/[^/]+/presentation/' },
+    },
+    {
       name: 'app-data-not-on-ui',
       comment: 'repositories and services never import the UI layer',
       severity: 'error',

@@ -2,7 +2,7 @@
 // screen replaces its line here (with `lazyScreen` when it is not on the first screens' path).
 
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
-import { lazyScreen } from './lazy-screen.js';
+import { lazyScreen } from '../core/widgets/lazy-screen.js';
 import { placeholderScreen } from './placeholder-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
 

@@ -5,7 +5,6 @@ import type { LatLng } from '@velvaro/domain';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'preact/hooks';
-import { settings } from '../../app/settings.js';
 import styles from './app-map.module.css';
 import { MAX_ZOOM, MIN_ZOOM, type AppMapController, type AppMarker } from './app-marker.js';
 import { leafletController } from './map-controller.js';
@@ -21,8 +20,8 @@ export interface AppMapProps {
   readonly onReady?: (controller: AppMapController) => void;
   readonly onMoveStart?: () => void;
   readonly onMoveEnd?: (centre: LatLng) => void;
-  /** Tile server base address; the setting by default. */
-  readonly tilesUrl?: string;
+  /** Tile server base address (`AppMap` passes the one given at start-up). */
+  readonly tilesUrl: string;
 }
 
 const LINE_COLOUR = '#d60069';
@@ -51,7 +50,7 @@ export function AppMapView(props: AppMapProps) {
       // The camera is free to go anywhere.
       worldCopyJump: false,
     });
-    L.tileLayer(`${latest.current.tilesUrl ?? settings.tilesUrl}/{z}/{x}/{y}.png`, {
+    L.tileLayer(`${latest.current.tilesUrl}/{z}/{x}/{y}.png`, {
       tileSize: 256,
       maxNativeZoom: 19,
       maxZoom: MAX_ZOOM,

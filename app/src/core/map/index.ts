@@ -11,4 +11,5 @@ export {
   type MapPadding,
 } from './app-marker.js';
 export { ExternalMaps } from './external-maps.js';
+export { tilesUrlProvider } from './tiles-url-provider.js';
 export { MapAttribution, OfflineMapDataNote, OSM_COPYRIGHT_URL } from './map-attribution.js';

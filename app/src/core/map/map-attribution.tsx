@@ -1,6 +1,5 @@
 import { useHolder } from '../state/hooks.js';
 import { linkOpenerProvider } from '../platform/device-service-providers.js';
-import { offlineMapDataProvider } from '../../data/services/stand-in-note.js';
 import styles from './map-attribution.module.css';
 
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';
@@ -23,10 +22,12 @@ export function MapAttribution() {
   );
 }
 
-/** Shown on map screens while the places and routes come from the server's offline stand-ins. */
-export function OfflineMapDataNote() {
-  const standIn = useHolder(offlineMapDataProvider);
-  if (!(standIn.hasValue && standIn.value)) return null;
+/**
+ * Shown on map screens while the places and routes come from the server's offline stand-ins: the
+ * screen passes `offlineMapDataProvider`'s value (data/services), which core does not read.
+ */
+export function OfflineMapDataNote(props: { readonly shown: boolean }) {
+  if (!props.shown) return null;
   return (
     <span class={styles.offline} role="status">
       Offline map data

@@ -17,7 +17,7 @@ export interface TripMapProps {
   readonly topSpace: number;
   readonly vehicle?: LatLng | undefined;
   readonly scooter?: boolean | undefined;
-  readonly tilesUrl?: string;
+  readonly tilesUrl: string;
 }
 
 const ORIGIN: LatLng = { lat: 0, lng: 0 };
@@ -105,7 +105,7 @@ export function TripMapView(props: TripMapProps) {
           controller.current = map;
           checkFrame();
         }}
-        {...(props.tilesUrl === undefined ? {} : { tilesUrl: props.tilesUrl })}
+        tilesUrl={props.tilesUrl}
       />
     </div>
   );

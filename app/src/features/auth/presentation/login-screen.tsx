@@ -3,7 +3,7 @@
 
 import { friendlyError, SignInCancelled, Validators } from '@velvaro/domain';
 import { useState } from 'preact/hooks';
-import { lazyScreen } from '../../../app/lazy-screen.js';
+import { lazyScreen } from '../../../core/widgets/lazy-screen.js';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { useHolder } from '../../../core/state/hooks.js';
