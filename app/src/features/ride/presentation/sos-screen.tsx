@@ -1,6 +1,7 @@
 // The SOS screen: a 10-second countdown she can cancel (a safety check's "help" skips it), then the
 // alert with her position, her trusted contacts' message, the emergency number, and "I'm safe now".
 
+import { log } from '../../../core/errors/log.js';
 import { ExternalLinks } from '../../../core/platform/external-links.js';
 import { sosCountdownText, sosMessage, sosSecondsLeft, type Ride, type SosReason } from '@velvaro/domain';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
@@ -55,6 +56,9 @@ export function SosScreen(props: SosScreenProps) {
       reason: props.reason,
       onChange: () => {
         redraw(1);
+      },
+      onRefused: (error) => {
+        log.warn('sos: alert write refused', error);
       },
     });
   }
