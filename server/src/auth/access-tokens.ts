@@ -11,6 +11,8 @@ export interface AccessClaims {
   readonly email: string;
   readonly admin: boolean;
   readonly generation: number;
+  /** The session (refresh token family) the token was issued in; it stops working when that ends. */
+  readonly session: string;
 }
 
 /** Short-lived signed tokens (HS256) that the app sends with every request. */
@@ -23,7 +25,12 @@ export class AccessTokens {
 
   issue(claims: AccessClaims): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({ email: claims.email, admin: claims.admin, gen: claims.generation })
+    return new SignJWT({
+      email: claims.email,
+      admin: claims.admin,
+      gen: claims.generation,
+      sid: claims.session,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -43,16 +50,17 @@ export class AccessTokens {
         currentDate: new Date(this.now()),
         requiredClaims: ['sub', 'exp', 'iat'],
       });
-      const { sub, email, admin, gen } = payload;
+      const { sub, email, admin, gen, sid } = payload;
       if (
         typeof sub !== 'string' ||
         typeof email !== 'string' ||
         typeof admin !== 'boolean' ||
-        typeof gen !== 'number'
+        typeof gen !== 'number' ||
+        typeof sid !== 'string'
       ) {
         throw new AuthError('invalid-user-token');
       }
-      return { uid: sub, email, admin, generation: gen };
+      return { uid: sub, email, admin, generation: gen, session: sid };
     } catch (error) {
       if (error instanceof AuthError) throw error;
       if (error instanceof errors.JWTExpired) throw new AuthError('user-token-expired');

@@ -15,6 +15,7 @@ import { OneTimeCodes } from './one-time-codes.js';
 import { STRONG_SCRYPT, hashCost, hashPassword, verifyPassword } from './password-hash.js';
 import type { ScryptCost } from './password-hash.js';
 import { RefreshTokens } from './refresh-tokens.js';
+import { SessionChanges } from './session-changes.js';
 import { randomSecret } from './random-secrets.js';
 import { writeToOutbox } from './reset-outbox.js';
 import { loadSigningKey } from './signing-key.js';
@@ -106,6 +107,8 @@ function toUser(account: Account): AuthUser {
 export class AuthService {
   readonly accounts: AccountStore;
   readonly googleSignIn: 'emulated' | 'off';
+  /** Accounts whose sessions ended or whose standing changed, from this process or the admin command. */
+  readonly sessionChanges: SessionChanges;
   private readonly db: Database.Database;
   private readonly refreshTokens: RefreshTokens;
   private readonly codes: OneTimeCodes;
@@ -131,7 +134,8 @@ export class AuthService {
     const key = loadSigningKey(dataDir, options.signingKey);
     this.dataDir = dataDir;
     this.accounts = new AccountStore(this.db);
-    this.refreshTokens = new RefreshTokens(this.db);
+    this.sessionChanges = new SessionChanges(this.db);
+    this.refreshTokens = new RefreshTokens(this.db, this.sessionChanges);
     this.codes = new OneTimeCodes(this.db);
     this.accessTokens = new AccessTokens(key, this.now, options.accessTokenLifetimeSeconds);
     const limits = options.signInLimits ?? SIGN_IN_LIMITS;
@@ -230,7 +234,7 @@ export class AuthService {
       this.refreshTokens.revoke(rotated.token);
       throw this.disabled();
     }
-    return this.session(account, rotated.token);
+    return this.session(account, rotated.token, rotated.family);
   }
 
   signOut(refreshToken: string): void {
@@ -300,6 +304,7 @@ export class AuthService {
     this.accounts.update(result.uid, { passwordHash: await hashPassword(newPassword, this.cost) });
     // Whoever knew the old password loses every session it opened.
     this.accounts.endSessions(result.uid);
+    this.sessionChanges.record(result.uid);
     this.codes.dropAll('password-reset', result.uid);
     const account = this.accounts.byUid(result.uid);
     if (account) this.accountThrottle.clear(account.email);
@@ -358,7 +363,10 @@ export class AuthService {
     const account = this.accounts.byUid(claims.uid);
     if (!account) throw new AuthError('invalid-user-token', 'The account no longer exists.');
     if (account.disabled) throw this.disabled();
-    if (account.tokenGeneration !== claims.generation) {
+    if (
+      account.tokenGeneration !== claims.generation ||
+      !this.refreshTokens.isLive(claims.session, this.now())
+    ) {
       throw new AuthError('user-token-expired', 'The session has ended; sign in again.');
     }
     return { uid: account.uid, email: account.email, admin: account.admin };
@@ -383,6 +391,7 @@ export class AuthService {
   setAdmin(email: string, admin: boolean): Account {
     const account = this.requireAccount(email);
     this.accounts.update(account.uid, { admin });
+    this.sessionChanges.record(account.uid);
     return this.requireAccount(email);
   }
 
@@ -390,6 +399,7 @@ export class AuthService {
   setDisabled(uid: string, disabled: boolean): void {
     this.accounts.update(uid, { disabled });
     if (disabled) this.accounts.endSessions(uid);
+    this.sessionChanges.record(uid);
   }
 
   private requireAccount(email: string): Account {
@@ -419,15 +429,17 @@ export class AuthService {
   private startSession(account: Account): Promise<AuthSession> {
     const now = this.now();
     this.accounts.markSignedIn(account.uid, now);
-    return this.session(account, this.refreshTokens.issue(account.uid, now));
+    const family = randomSecret();
+    return this.session(account, this.refreshTokens.issue(account.uid, now, family), family);
   }
 
-  private async session(account: Account, refreshToken: string): Promise<AuthSession> {
+  private async session(account: Account, refreshToken: string, family: string): Promise<AuthSession> {
     const idToken = await this.accessTokens.issue({
       uid: account.uid,
       email: account.email,
       admin: account.admin,
       generation: account.tokenGeneration,
+      session: family,
     });
     return {
       idToken,

@@ -217,6 +217,25 @@ describe('access tokens', () => {
     });
   });
 
+  // A signed-out phone's token used to work until its hour was up.
+  it('stop working when their session ends, and only theirs', async () => {
+    const first = await signUp();
+    const second = await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD });
+    const refreshed = await server.post('refresh', { refreshToken: first.refreshToken });
+    const rotatedToken = refreshed.body['idToken'] as string;
+    const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+    expect((await server.post('updateProfile', { displayName: 'A' }, auth(first.idToken))).status).toBe(200);
+
+    await server.post('signOut', { refreshToken: refreshed.body['refreshToken'] as string });
+    // Both tokens of the ended session, the one before the refresh and the one after.
+    for (const token of [first.idToken, rotatedToken]) {
+      const answer = await server.post('updateProfile', { displayName: 'B' }, auth(token));
+      expect(answer).toMatchObject({ status: 401, code: 'user-token-expired' });
+    }
+    const other = second.body['idToken'] as string;
+    expect((await server.post('updateProfile', { displayName: 'C' }, auth(other))).status).toBe(200);
+  });
+
   it.each([
     [
       'a changed payload',

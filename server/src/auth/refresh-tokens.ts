@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomSecret, secretDigest } from './random-secrets.js';
+import type { SessionChanges } from './session-changes.js';
 
 export const REFRESH_TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /**
@@ -17,7 +18,7 @@ interface TokenRow {
 }
 
 export type RotateResult =
-  | { readonly ok: true; readonly uid: string; readonly token: string }
+  | { readonly ok: true; readonly uid: string; readonly token: string; readonly family: string }
   | { readonly ok: false; readonly reason: 'unknown' }
   | { readonly ok: false; readonly reason: 'ended'; readonly uid: string };
 
@@ -26,7 +27,10 @@ export type RotateResult =
  * rotation (a stolen copy) ends its whole family: the thief and the owner both sign in again.
  */
 export class RefreshTokens {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly changes: SessionChanges,
+  ) {}
 
   issue(uid: string, now: number, family: string = randomSecret()): string {
     const token = randomSecret();
@@ -47,27 +51,39 @@ export class RefreshTokens {
         return { ok: false, reason: 'ended', uid: row.uid };
       }
       if (row.rotated_at !== null && now - row.rotated_at > ROTATION_GRACE_MS) {
-        this.revokeFamily(row.family);
+        this.revokeFamily(row.family, row.uid);
         return { ok: false, reason: 'ended', uid: row.uid };
       }
       if (row.rotated_at === null) {
         this.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE hash = ?').run(now, hash);
       }
       this.prune(now);
-      return { ok: true, uid: row.uid, token: this.issue(row.uid, now, row.family) };
+      return { ok: true, uid: row.uid, token: this.issue(row.uid, now, row.family), family: row.family };
     })();
+  }
+
+  /**
+   * True while the session has a token that may still be used. Access tokens name their session, so
+   * ending it (sign-out, a stolen copy replayed) ends them too, not only the refresh tokens.
+   */
+  isLive(family: string, now: number): boolean {
+    const row = this.db
+      .prepare('SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked = 0 AND expires_at > ? LIMIT 1')
+      .get(family, now);
+    return row !== undefined;
   }
 
   /** Ends the session the token belongs to; unknown tokens are ignored. */
   revoke(token: string): void {
     const row = this.db
-      .prepare('SELECT family FROM refresh_tokens WHERE hash = ?')
-      .get(secretDigest(token)) as { family: string } | undefined;
-    if (row) this.revokeFamily(row.family);
+      .prepare('SELECT uid, family FROM refresh_tokens WHERE hash = ?')
+      .get(secretDigest(token)) as { uid: string; family: string } | undefined;
+    if (row) this.revokeFamily(row.family, row.uid);
   }
 
-  private revokeFamily(family: string): void {
+  private revokeFamily(family: string, uid: string): void {
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family);
+    this.changes.record(uid);
   }
 
   private prune(now: number): void {
