@@ -64,6 +64,9 @@ export interface ServerOptions {
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
+// How often open sockets learn of accounts the admin command changed (this process's own changes
+// reach them at once): a disabled account's socket stops within this.
+const ACCOUNT_POLL_MS = 250;
 
 /** The whole backend as one Fastify instance, not yet listening. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -138,6 +141,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ...(options.expiredTokenGraceMs !== undefined && { expiryGraceMs: options.expiredTokenGraceMs }),
     realtime,
     push: { tokens: deviceTokens, devices: push },
+    watchAccounts: (onChange) =>
+      auth.sessionChanges.watch(ACCOUNT_POLL_MS, onChange, (error) => {
+        app.log.warn({ err: error }, 'could not read account changes; trying again');
+      }),
   });
   registerGeoProxy(app, {
     photonUrl: settings.photonUrl,

@@ -17,6 +17,11 @@ export interface DocumentSocketOptions {
   readonly expiryGraceMs?: number;
   readonly realtime?: RealtimeNodes;
   readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
+  /**
+   * Tells of accounts whose sessions ended or whose standing changed; the sockets signed in as them
+   * check their tokens again. Answers the function that stops watching.
+   */
+  readonly watchAccounts?: (onChange: (uids: ReadonlySet<string>) => void) => () => void;
 }
 
 /** What the heartbeat needs of a socket. */
@@ -33,6 +38,10 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   const commits = new CommitQueue(options.db);
   const alive = new WeakSet<Pingable>();
   const sockets = new Set<Pingable>();
+  const sessions = new Set<SocketSession>();
+  const stopWatching = options.watchAccounts?.((uids) => {
+    for (const session of sessions) session.accountsChanged(uids);
+  });
   const heartbeat = setInterval(() => {
     for (const socket of sockets) {
       if (!alive.has(socket)) {
@@ -46,6 +55,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   heartbeat.unref();
   app.addHook('onClose', () => {
     clearInterval(heartbeat);
+    stopWatching?.();
   });
 
   app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket) => {
@@ -63,6 +73,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         app.log.error({ err: error }, 'document socket request failed');
       },
     });
+    sessions.add(session);
     socket.on('pong', () => {
       alive.add(socket);
     });
@@ -73,6 +84,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
     });
     socket.on('close', () => {
       sockets.delete(socket);
+      sessions.delete(session);
       session.close();
     });
     socket.on('error', () => {

@@ -72,6 +72,10 @@ const EXPIRY_GRACE_MS = 30_000;
 export class SocketSession implements ListenerSink {
   private clientId: string | null = null;
   private actor: Actor | null = null;
+  /** The access token the socket's user signed in with, checked again when her account changes. */
+  private token: string | null = null;
+  /** The account changed while a token was being verified: check again once it is settled. */
+  private recheckAfterVerify = false;
   private readonly listeners = new Map<number, Listener>();
   /** Frames not yet handled, in arrival order. */
   private readonly inbox: string[] = [];
@@ -293,8 +297,43 @@ export class SocketSession implements ListenerSink {
     if (listener !== null) this.listeners.set(lid, listener);
   }
 
+  /**
+   * The accounts named changed (a session ended, the account was disabled, its admin claim changed):
+   * when the socket's user is one of them, her token is checked again, and a token that no longer
+   * holds signs the socket out at once, ending the listeners she may not read as nobody.
+   */
+  accountsChanged(uids: ReadonlySet<string>): void {
+    if (this.closed) return;
+    if (this.verifying) {
+      // The token being verified may be one of theirs, read before the change.
+      this.recheckAfterVerify = true;
+      return;
+    }
+    if (this.actor === null || !uids.has(this.actor.uid)) return;
+    // Nothing leaves a socket whose token ran out, and its next auth frame is verified afresh.
+    if (this.held !== null || this.token === null) return;
+    const token = this.token;
+    this.options.verifyToken(token).then(
+      (verified) => {
+        if (this.closed || this.token !== token) return;
+        this.becomes(verified.actor);
+      },
+      (error: unknown) => {
+        if (this.closed || this.token !== token) return;
+        clearTimeout(this.expiryTimer);
+        this.token = null;
+        this.settle(null, () => {
+          this.sendError(null, error, 'auth');
+        });
+        this.pump();
+      },
+    );
+  }
+
   private authenticate(token: string | null): void {
     clearTimeout(this.expiryTimer);
+    this.token = null;
+    this.recheckAfterVerify = false;
     if (token === null) {
       this.settle(null, () => {
         this.send(frameText({ t: 'authed', uid: null }));
@@ -306,10 +345,15 @@ export class SocketSession implements ListenerSink {
       (verified) => {
         this.verifying = false;
         if (this.closed) return;
+        this.token = token;
         this.settle(verified.actor, () => {
           this.send(frameText({ t: 'authed', uid: verified.actor.uid }));
         });
         if (verified.expiresAt !== undefined) this.expireAt(verified.expiresAt);
+        if (this.recheckAfterVerify) {
+          this.recheckAfterVerify = false;
+          this.accountsChanged(new Set([verified.actor.uid]));
+        }
         this.pump();
       },
       (error: unknown) => {
