@@ -300,7 +300,7 @@ export class DocDatabase {
       if (prepared.code === 'internal' || prepared.code === 'unavailable') this.onInternalError(error);
     }
     if (mutation !== undefined) {
-      const recorded = this.claim(mutation, prepared, seq, micros);
+      const recorded = this.claim(uidOf(principal) ?? '', mutation, prepared, seq, micros);
       if (recorded !== null) return answerOf(recorded);
     }
     if (prepared instanceof BackendError) return { error: prepared };
@@ -312,6 +312,7 @@ export class DocDatabase {
    * failure). Returns the result recorded earlier when the id is not new.
    */
   private claim(
+    uid: string,
     mutation: MutationKey,
     prepared: PreparedCommit | BackendError,
     seq: number,
@@ -323,9 +324,9 @@ export class DocDatabase {
     else if (RECORDED_REFUSALS.has(prepared.code))
       result = { code: prepared.code, message: prepared.message };
     else result = null;
-    if (result !== null && this.store.claimMutation(clientId, mid, JSON.stringify(result), micros))
+    if (result !== null && this.store.claimMutation(uid, clientId, mid, JSON.stringify(result), micros))
       return null;
-    const recorded = this.store.findMutation(clientId, mid);
+    const recorded = this.store.findMutation(uid, clientId, mid);
     return recorded === null ? null : (JSON.parse(recorded) as RecordedResult);
   }
 

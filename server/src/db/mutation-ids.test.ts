@@ -10,7 +10,7 @@ import { DocStore } from '../store/doc-store.js';
 import { openDocumentsDatabase } from '../store/open-database.js';
 import { CommitTriggers } from '../triggers/commit-triggers.js';
 import { DocDatabase, MUTATION_RETENTION_MICROS } from './doc-database.js';
-import { connectDbClient, startTestServer } from '../testing/index.js';
+import { connectDbClient, createTestAccount, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer } from '../testing/index.js';
 
 const open: (DbTestClient | TestServer)[] = [];
@@ -39,6 +39,37 @@ async function count(c: DbTestClient): Promise<unknown> {
 }
 
 describe('client mutation ids', () => {
+  // A second account sending the same pair used to get the first one's answer, her write dropped.
+  it('belong to the signed-in user as well as the client', async () => {
+    const server = await serve();
+    const [hina, sana] = [await createTestAccount(server), await createTestAccount(server)];
+    const a = await connect(server, 'shared-phone');
+    await a.write([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    expect(await a.auth(hina.token)).toMatchObject({ t: 'authed' });
+    const first = await a.write(bump, 'm-1');
+    const b = await connect(server, 'shared-phone');
+    expect(await b.auth(sana.token)).toMatchObject({ t: 'authed' });
+    const second = await b.write(bump, 'm-1');
+    expect(second.seq).toBeGreaterThan(first.seq);
+    expect(await count(a)).toBe(2);
+    // Each account's replay is still answered from its own record.
+    expect((await b.write(bump, 'm-1')).seq).toBe(second.seq);
+    expect((await a.write(bump, 'm-1')).seq).toBe(first.seq);
+    expect(await count(a)).toBe(2);
+  });
+
+  it('keep the client id of the first hello for the whole connection', async () => {
+    const server = await serve();
+    const a = await connect(server, 'phone-1');
+    await a.write([{ op: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const first = await a.write(bump, 'm-1');
+    a.send({ t: 'hello', clientId: 'phone-2' });
+    expect(await a.waitFor((f) => f.t === 'error')).toMatchObject({ code: 'failed-precondition' });
+    // Still phone-1: the id is answered from its record, not applied again.
+    expect((await a.write(bump, 'm-1')).seq).toBe(first.seq);
+    expect(await count(a)).toBe(1);
+  });
+
   it('answer a repeated id with the first result and apply it once, on any socket of the client', async () => {
     const server = await serve();
     const a = await connect(server, 'phone-1');

@@ -190,6 +190,14 @@ export class SocketSession implements ListenerSink {
 
   private dispatch(frame: ClientFrame): void {
     if (frame.t === 'hello') {
+      // Mutation ids are scoped by the client id: changing it mid-way would reopen settled ids.
+      if (this.clientId !== null) {
+        throw new BackendError(
+          'firestore',
+          'failed-precondition',
+          'The client id is set once per connection',
+        );
+      }
       this.clientId = frame.clientId;
       this.send(frameText({ t: 'ready', serverTime: this.options.db.now() }));
       return;

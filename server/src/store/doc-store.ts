@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Micros } from './clock.js';
-import { mutationsTable } from './schema.js';
+import { UNKNOWN_USER, mutationsTable } from './schema.js';
 
 /** A document as the store keeps it: data as wire JSON, times from the server clock. */
 export interface StoredDoc {
@@ -49,6 +49,8 @@ export class DocStore {
   private readonly runInTransaction;
   /** The previous generation of mutation ids holds some: a new id is looked for there too. */
   private previousHolds: boolean;
+  /** Ids recorded before they were kept per user are still held: a new id is looked for among them. */
+  private unknownUsersHold: boolean;
 
   constructor(private readonly db: Database.Database) {
     this.selectDoc = db.prepare<[string], DocRow>(
@@ -70,15 +72,15 @@ export class DocStore {
     this.insertCommit = db.prepare<[number, number, number]>(
       'INSERT INTO commits (seq, commit_time, writes) VALUES (?, ?, ?)',
     );
-    this.selectMutation = db.prepare<[string, string], { result: string }>(
-      'SELECT result FROM mutations WHERE client_id = ? AND mid = ?',
+    this.selectMutation = db.prepare<[string, string, string], { result: string }>(
+      'SELECT result FROM mutations WHERE uid = ? AND client_id = ? AND mid = ?',
     );
-    this.selectPreviousMutation = db.prepare<[string, string], { result: string }>(
-      'SELECT result FROM mutations_previous WHERE client_id = ? AND mid = ?',
+    this.selectPreviousMutation = db.prepare<[string, string, string], { result: string }>(
+      'SELECT result FROM mutations_previous WHERE uid = ? AND client_id = ? AND mid = ?',
     );
-    this.insertMutation = db.prepare<[string, string, string, number]>(
-      `INSERT INTO mutations (client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (client_id, mid) DO NOTHING`,
+    this.insertMutation = db.prepare<[string, string, string, string, number]>(
+      `INSERT INTO mutations (uid, client_id, mid, result, recorded_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (uid, client_id, mid) DO NOTHING`,
     );
     this.selectMeta = db.prepare<[string], { value: number }>('SELECT value FROM store_meta WHERE key = ?');
     this.upsertMeta = db.prepare<[string, number]>(
@@ -86,6 +88,7 @@ export class DocStore {
     );
     this.runInTransaction = db.transaction((work: () => unknown) => work());
     this.previousHolds = db.prepare('SELECT 1 FROM mutations_previous LIMIT 1').get() !== undefined;
+    this.unknownUsersHold = this.holdsUnknownUsers();
   }
 
   get(path: string): StoredDoc | null {
@@ -123,17 +126,34 @@ export class DocStore {
     this.insertCommit.run(mark.seq, mark.time, writes);
   }
 
-  /** The first result recorded for a client's mutation id, as JSON, or null when it is new. */
-  findMutation(clientId: string, mid: string): string | null {
-    const current = this.selectMutation.get(clientId, mid)?.result;
-    if (current !== undefined) return current;
-    return this.previousHolds ? (this.selectPreviousMutation.get(clientId, mid)?.result ?? null) : null;
+  /**
+   * The first result recorded for a mutation id of this user ('' when signed out) and client, as JSON,
+   * or null when it is new.
+   */
+  findMutation(uid: string, clientId: string, mid: string): string | null {
+    const found = this.findRecorded(uid, clientId, mid);
+    if (found !== null || !this.unknownUsersHold) return found;
+    return this.findRecorded(UNKNOWN_USER, clientId, mid);
   }
 
   /** Records the first result of a mutation id; false when one is recorded already (and kept). */
-  claimMutation(clientId: string, mid: string, resultJson: string, at: Micros): boolean {
-    if (this.previousHolds && this.selectPreviousMutation.get(clientId, mid) !== undefined) return false;
-    return this.insertMutation.run(clientId, mid, resultJson, at).changes === 1;
+  claimMutation(uid: string, clientId: string, mid: string, resultJson: string, at: Micros): boolean {
+    if (this.previousHolds && this.selectPreviousMutation.get(uid, clientId, mid) !== undefined) return false;
+    if (this.unknownUsersHold && this.findRecorded(UNKNOWN_USER, clientId, mid) !== null) return false;
+    return this.insertMutation.run(uid, clientId, mid, resultJson, at).changes === 1;
+  }
+
+  private findRecorded(uid: string, clientId: string, mid: string): string | null {
+    const current = this.selectMutation.get(uid, clientId, mid)?.result;
+    if (current !== undefined) return current;
+    return this.previousHolds ? (this.selectPreviousMutation.get(uid, clientId, mid)?.result ?? null) : null;
+  }
+
+  private holdsUnknownUsers(): boolean {
+    return ['mutations', 'mutations_previous'].some(
+      (table) =>
+        this.db.prepare(`SELECT 1 FROM ${table} WHERE uid = ? LIMIT 1`).get(UNKNOWN_USER) !== undefined,
+    );
   }
 
   /** When the current generation of mutation ids began, or null when this store never said. */
@@ -156,6 +176,7 @@ export class DocStore {
     this.db.exec(mutationsTable('mutations'));
     this.setMutationsSince(at);
     this.previousHolds = true;
+    this.unknownUsersHold = this.unknownUsersHold && this.holdsUnknownUsers();
   }
 
   transaction<T>(work: () => T): T {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { SCHEMA, SCHEMA_VERSION } from './schema.js';
+import { SCHEMA, SCHEMA_VERSION, migrateMutationsToUsers } from './schema.js';
 
 export const DOCUMENTS_FILE = 'documents.sqlite';
 
@@ -33,7 +33,15 @@ export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'
     db.close();
     throw new Error(`The documents database is of a newer version (${version}) than this server knows`);
   }
-  db.exec(SCHEMA);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  db.transaction(() => {
+    if (mutationsLackUsers(db)) migrateMutationsToUsers(db);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
   return db;
+}
+
+function mutationsLackUsers(db: Database.Database): boolean {
+  const columns = db.pragma('table_info(mutations)') as { name: string }[];
+  return columns.length > 0 && !columns.some((column) => column.name === 'uid');
 }

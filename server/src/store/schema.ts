@@ -2,20 +2,42 @@
  * Documents keep their data as the wire JSON of the codec, so reads can be sent on without
  * re-encoding. Times are microseconds from the server clock. Every commit takes the next `seq`; the
  * commit log holds one row per group commit with the last `seq` it took, where the next start goes on.
- * `mutations` keeps the first result of each client mutation id; when it is a retention old (its start
- * in `store_meta`), it becomes `mutations_previous`, the one before is dropped, and a new one starts.
+ * `mutations` keeps the first result of each mutation id, by the signed-in user ('' for none), client
+ * and id; when it is a retention old (its start in `store_meta`), it becomes `mutations_previous`, the
+ * one before is dropped, and a new one starts.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/**
+ * The user of ids recorded before they were kept per user (schema 2): no user id has this form, and
+ * such an id is answered for whoever sends its client and id, as it was then, until it is dropped.
+ */
+export const UNKNOWN_USER = '?';
 
 /** One generation of mutation ids. */
 export function mutationsTable(name: string): string {
   return `CREATE TABLE IF NOT EXISTS ${name} (
+  uid TEXT NOT NULL,
   client_id TEXT NOT NULL,
   mid TEXT NOT NULL,
   result TEXT NOT NULL,
   recorded_at INTEGER NOT NULL,
-  PRIMARY KEY (client_id, mid)
+  PRIMARY KEY (uid, client_id, mid)
 ) WITHOUT ROWID;`;
+}
+
+/**
+ * Schema 2 kept mutation ids by client and id alone. Its ids move over under the unknown user, in the
+ * transaction that opens the file, so a write replayed across the upgrade is still applied once.
+ */
+export function migrateMutationsToUsers(db: { exec(sql: string): unknown }): void {
+  for (const name of ['mutations', 'mutations_previous']) {
+    db.exec(`ALTER TABLE ${name} RENAME TO ${name}_by_client`);
+    db.exec(mutationsTable(name));
+    db.exec(`INSERT INTO ${name} (uid, client_id, mid, result, recorded_at)
+      SELECT '${UNKNOWN_USER}', client_id, mid, result, recorded_at FROM ${name}_by_client`);
+    db.exec(`DROP TABLE ${name}_by_client`);
+  }
 }
 
 export const SCHEMA = `

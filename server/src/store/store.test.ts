@@ -49,8 +49,8 @@ describe('DocStore', () => {
       store.put({ path: 'rides/a', json: '{"n":1}', createTime: 1, updateTime: 1 }, 1);
       store.put({ path: 'rides/a/messages/m', json: '{}', createTime: 1, updateTime: 1 }, 1);
       store.appendCommit({ seq: 1, time: 2 }, 3);
-      expect(store.claimMutation('client', 'm1', '{"seq":1}', 2)).toBe(true);
-      expect(store.claimMutation('client', 'm1', '{"seq":9}', 3)).toBe(false);
+      expect(store.claimMutation('u1', 'client', 'm1', '{"seq":1}', 2)).toBe(true);
+      expect(store.claimMutation('u1', 'client', 'm1', '{"seq":9}', 3)).toBe(false);
     });
     store.close();
 
@@ -59,8 +59,29 @@ describe('DocStore', () => {
     expect(again.list('rides').map((doc) => doc.path)).toEqual(['rides/a', 'rides/b']);
     expect(again.get('rides/b')).toEqual({ path: 'rides/b', json: '{"n":2}', createTime: 1, updateTime: 2 });
     expect(again.lastCommit()).toEqual({ seq: 1, time: 2 });
-    expect(again.findMutation('client', 'm1')).toBe('{"seq":1}');
-    expect(again.findMutation('other', 'm1')).toBeNull();
+    expect(again.findMutation('u1', 'client', 'm1')).toBe('{"seq":1}');
+    expect(again.findMutation('u1', 'other', 'm1')).toBeNull();
+    // Another account sending the same client and id is another write.
+    expect(again.findMutation('u2', 'client', 'm1')).toBeNull();
+    again.close();
+  });
+
+  it('moves mutation ids kept by client alone over to the upgraded file, still answered', () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, DOCUMENTS_FILE));
+    for (const table of ['mutations', 'mutations_previous']) {
+      old.exec(`CREATE TABLE ${table} (client_id TEXT NOT NULL, mid TEXT NOT NULL, result TEXT NOT NULL,
+        recorded_at INTEGER NOT NULL, PRIMARY KEY (client_id, mid)) WITHOUT ROWID`);
+    }
+    old.prepare('INSERT INTO mutations VALUES (?, ?, ?, ?)').run('phone', 'm1', '{"seq":4}', 1);
+    old.pragma('user_version = 2');
+    old.close();
+
+    const again = new DocStore(openDocumentsDatabase(dir));
+    // Whoever replays it across the upgrade, the write recorded before it is applied only once.
+    expect(again.findMutation('u1', 'phone', 'm1')).toBe('{"seq":4}');
+    expect(again.claimMutation('u2', 'phone', 'm1', '{"seq":5}', 2)).toBe(false);
+    expect(again.claimMutation('u2', 'phone', 'm2', '{"seq":5}', 2)).toBe(true);
     again.close();
   });
 
