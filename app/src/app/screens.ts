@@ -48,7 +48,9 @@ export const screens: ScreenRegistry = {
   HistoryScreen: placeholderScreen('HistoryScreen'),
   RideDetailsScreen: placeholderScreen('RideDetailsScreen'),
   RideRequestScreen: placeholderScreen('RideRequestScreen'),
-  ChatScreen: placeholderScreen('ChatScreen'),
+  ChatScreen: lazyScreen(() =>
+    import('../features/ride/presentation/chat-screen.js').then((m) => m.ChatScreen),
+  ),
   PickOnMapScreen: lazyScreen(() =>
     import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
   ),

@@ -345,3 +345,20 @@ export function CopyIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** Reporting a chat or a ride. */
+export function FlagIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 21V4M5 4h11l-2 4 2 4H5" />
+    </Icon>
+  );
+}
+
+export function SendIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 20.5l18-8.5L3 3.5v6.5l12 2-12 2z" />
+    </Icon>
+  );
+}
