@@ -26,6 +26,8 @@ import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
 import type { Settings } from './settings.js';
 import { DemoTicker } from './demo/demo-ticker.js';
+import { hostBackendJobs } from './jobs/host-backend-jobs.js';
+import type { BackendJobs } from './jobs/backend-jobs.js';
 import { FileStore } from './storage/file-store.js';
 import { STORAGE_PREFIX, storageRoutes } from './storage/storage-routes.js';
 import { ServerClock } from './store/clock.js';
@@ -48,6 +50,8 @@ declare module 'fastify' {
     readonly realtime: RealtimeNodes;
     /** Push delivery: `push.send(uid, message)` reaches the user's signed-in devices. */
     readonly push: PushDevices;
+    /** The backend's own work after commits and live positions (`jobs.idle()` waits for it). */
+    readonly jobs: BackendJobs;
   }
 }
 
@@ -61,6 +65,8 @@ export interface ServerOptions {
   readonly passwordCost?: ScryptCost;
   /** How long a socket whose token ran out waits for a fresh one before it is signed out (30 s). */
   readonly expiredTokenGraceMs?: number;
+  /** False leaves the backend jobs out, as if the server died before running them (tests of restarts). */
+  readonly backendJobs?: boolean;
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
@@ -118,14 +124,27 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('auth', auth);
   const files = new FileStore(settings.dataDir);
   app.decorate('files', files);
+  const jobs = hostBackendJobs({
+    settings,
+    documents,
+    files,
+    realtime,
+    triggers,
+    log: app.log,
+    enabled: options.backendJobs ?? true,
+  });
+  app.decorate('jobs', jobs);
   // Moves the demo city's riders, when one was seeded; nothing to do otherwise.
   const demoTicker = new DemoTicker(documents);
   app.addHook('onReady', () => {
     demoTicker.start();
+    if (options.backendJobs !== false) jobs.start();
   });
   app.addHook('onClose', async () => {
     demoTicker.stop();
+    jobs.stop();
     await triggers.idle();
+    await jobs.idle();
     await checkpointer?.stop();
     documents.close();
     auth.close();

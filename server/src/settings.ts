@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SAFETY_SETTINGS } from '@velvaro/domain';
+import type { SafetySettings } from '@velvaro/domain';
 import type { SyncMode } from './store/open-database.js';
 
 export type OfflineGeo = 'auto' | 'always' | 'never';
@@ -30,6 +32,10 @@ export interface Settings {
   readonly maxListenersPerSocket: number;
   /** How long an access token is valid; clients renew it before then. */
   readonly accessTokenLifetimeSeconds: number;
+  /** Seconds after a request's deadline at which the server expires it when no phone did. */
+  readonly requestBackstopSeconds: number;
+  /** Thresholds of the off-route safety check (server README: why the defaults). */
+  readonly safety: SafetySettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -56,6 +62,28 @@ export function readSettings(env: Env = process.env): Settings {
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
     accessTokenLifetimeSeconds: integer(env, 'VELVARO_ACCESS_TOKEN_SECONDS', 3600, 1, 24 * 3600),
+    requestBackstopSeconds: integer(env, 'VELVARO_REQUEST_BACKSTOP_SECONDS', 30, 0, 3600),
+    safety: readSafetySettings(env),
+  };
+}
+
+function readSafetySettings(env: Env): SafetySettings {
+  const d = DEFAULT_SAFETY_SETTINGS;
+  const metres = (name: string, fallback: number): number => integer(env, name, fallback, 1, 100_000);
+  const seconds = (name: string, fallback: number): number => integer(env, name, fallback, 0, 86_400);
+  return {
+    offRouteMetresDay: metres('VELVARO_SAFETY_OFF_ROUTE_METRES', d.offRouteMetresDay),
+    offRouteMetresNight: metres('VELVARO_SAFETY_OFF_ROUTE_NIGHT_METRES', d.offRouteMetresNight),
+    offRouteSecondsDay: seconds('VELVARO_SAFETY_OFF_ROUTE_SECONDS', d.offRouteSecondsDay),
+    offRouteSecondsNight: seconds('VELVARO_SAFETY_OFF_ROUTE_NIGHT_SECONDS', d.offRouteSecondsNight),
+    stopRadiusMetres: metres('VELVARO_SAFETY_STOP_METRES', d.stopRadiusMetres),
+    stopSecondsDay: seconds('VELVARO_SAFETY_STOP_SECONDS', d.stopSecondsDay),
+    stopSecondsNight: seconds('VELVARO_SAFETY_STOP_NIGHT_SECONDS', d.stopSecondsNight),
+    stopAwayMetres: metres('VELVARO_SAFETY_STOP_AWAY_METRES', d.stopAwayMetres),
+    answerSeconds: integer(env, 'VELVARO_SAFETY_ANSWER_SECONDS', d.answerSeconds, 10, 600),
+    cooldownSeconds: seconds('VELVARO_SAFETY_COOLDOWN_SECONDS', d.cooldownSeconds),
+    nightFromHour: integer(env, 'VELVARO_SAFETY_NIGHT_FROM_HOUR', d.nightFromHour, 0, 23),
+    nightUntilHour: integer(env, 'VELVARO_SAFETY_NIGHT_UNTIL_HOUR', d.nightUntilHour, 0, 23),
   };
 }
 

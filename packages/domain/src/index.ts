@@ -15,3 +15,4 @@ export * from './safety/index.js';
 export * from './chat/index.js';
 export * from './kyc/index.js';
 export * from './text/calendar.js';
+export * from './jobs/index.js';

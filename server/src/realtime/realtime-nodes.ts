@@ -60,6 +60,7 @@ export class RealtimeNodes {
   private readonly nodes = new Map<string, StoredNode>();
   private readonly byPath = new Map<string, Set<NodeWatcher>>();
   private readonly byDep = new Map<string, Set<NodeWatcher>>();
+  private readonly writeObservers = new Set<(path: string, value: NodeValue) => void>();
 
   constructor(
     private readonly db: DocDatabase,
@@ -94,6 +95,13 @@ export class RealtimeNodes {
     if (previous?.text === text) return;
     this.nodes.set(path, { value: after, text });
     this.publish(path, text);
+    for (const observer of this.writeObservers) observer(path, after);
+  }
+
+  /** Backend work that follows node values (the safety check reads live positions). */
+  onWritten(observer: (path: string, value: NodeValue) => void): () => void {
+    this.writeObservers.add(observer);
+    return () => this.writeObservers.delete(observer);
   }
 
   remove(principal: Principal, path: string): void {

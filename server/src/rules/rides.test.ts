@@ -372,6 +372,9 @@ describe('the state machine, side by side', () => {
 
   it.each(cases)('%s', async (_name, [status, extra, rider], who, update, verdict) => {
     const id = seedRide(status, times(extra ?? {}), rider);
+    // The backend's own work on an ended ride comes first; a refused write must change nothing after it.
+    await world.server.documents.triggersIdle();
+    await world.server.app.jobs.idle();
     const before = world.stored(`rides/${id}`);
     const answer = await world.commit(who, [{ op: 'update', path: `rides/${id}`, data: times(update(id)) }]);
     expect(answer).toBe(verdict);

@@ -4,7 +4,7 @@ import { encodeQuery, encodeWrite } from '@velvaro/docdb/core';
 import type { Query, WireServerFrame, Write } from '@velvaro/docdb/core';
 import { SYSTEM } from '../db/principal.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
-import type { DbTestClient, TestServer } from '../testing/index.js';
+import type { DbTestClient, TestServer, TestServerOptions } from '../testing/index.js';
 
 /**
  * The cast of the rules scenarios: two verified passengers, two verified riders, an unverified
@@ -62,8 +62,8 @@ function verdictOf(frame: WireServerFrame): Verdict {
 }
 
 /** A real server with one account per person (their profiles seeded), for scenario tables. */
-export async function startRulesWorld(): Promise<RulesWorld> {
-  const server = await startTestServer();
+export async function startRulesWorld(options: TestServerOptions = {}): Promise<RulesWorld> {
+  const server = await startTestServer(options);
   const auth = server.app.auth;
   const world = (worldCount += 1);
   const tokens = {} as Record<Person, string>;

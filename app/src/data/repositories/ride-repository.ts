@@ -32,15 +32,16 @@ import type {
   RiderSummary,
   TripRoute,
 } from '@velvaro/domain';
-import { Timestamp, limit, orderBy, startAfter, where } from '../backend/backend.js';
-import type {
-  Backend,
+import {
   BackendError,
-  DocRef,
-  DocSnapshot,
-  QueryConstraint,
-  Unsubscribe,
+  Timestamp,
+  isBackendError,
+  limit,
+  orderBy,
+  startAfter,
+  where,
 } from '../backend/backend.js';
+import type { Backend, DocRef, DocSnapshot, QueryConstraint, Unsubscribe } from '../backend/backend.js';
 
 /** One page of a user's ride history; the cursor is the page's last document, opaque to callers. */
 export type HistoryPage = RideHistoryPage<DocSnapshot>;
@@ -155,7 +156,16 @@ export class RideRepository {
   async accept(id: string, riderId: string, selfie: Uint8Array): Promise<void> {
     const { storage } = this.backend;
     const path = selfiePath(id, riderId);
-    await storage.uploadBytes(storage.ref(path), selfie, { contentType: SELFIE_CONTENT_TYPE });
+    try {
+      await storage.uploadBytes(storage.ref(path), selfie, { contentType: SELFIE_CONTENT_TYPE });
+    } catch (error) {
+      // Storage closes a ride's selfie slot once the request ended and its selfies were deleted: the
+      // request is no longer hers to accept, which the rider screens read from permission-denied.
+      if (isBackendError(error) && error.service === 'storage' && error.code === 'unauthorized') {
+        throw new BackendError('firestore', 'permission-denied', 'This request is no longer open');
+      }
+      throw error;
+    }
     await this.backend.db.updateDoc(this.ride(id), acceptUpdate(path));
   }
 

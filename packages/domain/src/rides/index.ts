@@ -14,3 +14,4 @@ export * from './ride-rating.js';
 export * from './ride-queries.js';
 export * from './active-ride.js';
 export * from './one-decimal.js';
+export * from './request-deadline.js';
