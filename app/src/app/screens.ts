@@ -41,7 +41,9 @@ export const screens: ScreenRegistry = {
   FareEstimateScreen: lazyScreen(() =>
     import('../features/passenger/presentation/fare-estimate-screen.js').then((m) => m.FareEstimateScreen),
   ),
-  ChooseRiderScreen: placeholderScreen('ChooseRiderScreen'),
+  ChooseRiderScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/choose-rider-screen.js').then((m) => m.ChooseRiderScreen),
+  ),
   PromoScreen: lazyScreen(() =>
     import('../features/passenger/presentation/promo-screen.js').then((m) => m.PromoScreen),
   ),
