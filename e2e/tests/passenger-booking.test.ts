@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { writeDocumentAsAdmin } from '../support/admin-session.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { verifiedPassengerAtHome } from '../support/passenger-at-home.js';
+import { onlineAcRider, type RiderDevice } from '../support/rider-device.js';
 import { snapshot } from '../support/screenshots.js';
 
 // Inside the demo city, near University Town, Peshawar.
@@ -68,5 +69,100 @@ test.describe('a passenger books a ride', () => {
     await options.nth(2).click();
     await expect(page.getByText(/^A\/C Car: base Rs\. 150 \+/)).toBeVisible();
     await snapshot(page, testInfo, 'fares-promo-ac');
+  });
+});
+
+/** From the home screen with no destination: Saddar as the destination, then the fare screen. */
+async function toFares(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Where to?' }).click();
+  await page.getByRole('searchbox', { name: 'Where to?' }).fill('Saddar');
+  await page
+    .getByRole('button', { name: /Saddar/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Confirm destination' }).click();
+}
+
+/** On the rider list: picks her, takes the selfie with the fake camera and sends the request. */
+async function requestRider(page: Page, rider: RiderDevice, testInfo?: TestInfo): Promise<void> {
+  const card = page.getByRole('group', { name: rider.name });
+  await expect(card).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirm Rider' })).toBeDisabled();
+  await card.getByRole('button', { name: 'Select' }).click();
+  await expect(card.getByRole('button', { name: 'Selected' })).toBeVisible();
+  await expect(card.getByText(/^\d+ min away$/)).toBeVisible();
+  await snapshot(page, testInfo, 'riders-selected');
+  await page.getByRole('button', { name: 'Confirm Rider' }).click();
+  await page.getByRole('button', { name: 'Take selfie' }).click();
+  await snapshot(page, testInfo, 'selfie-taken');
+  await page.getByRole('button', { name: 'Use this photo' }).click();
+  await expect(
+    page.getByRole('heading', { name: `Waiting for ${rider.name.split(' ')[0]} to accept` }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+test.describe('the chosen rider answers the request', () => {
+  test('it expires at 30 s, she declines, the passenger cancels, then she accepts', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const rider = await onlineAcRider(`Rida ${Date.now().toString(36)}`, {
+      lat: PHONE_AT.latitude + 0.004,
+      lng: PHONE_AT.longitude,
+    });
+    const first = rider.name.split(' ')[0] ?? '';
+    try {
+      await verifiedPassengerAtHome(page);
+      await toFares(page);
+      await page.getByRole('radio', { name: /A\/C Car/ }).click();
+      await page.getByRole('button', { name: 'Find women Riders' }).click();
+      await expect(page.getByRole('heading', { name: 'Choose your Rider' })).toBeVisible();
+
+      // She does nothing: the passenger's phone expires the request 30 s after the server made it.
+      await requestRider(page, rider, testInfo);
+      const unanswered = await rider.nextRequest();
+      await snapshot(page, testInfo, 'waiting');
+      await page.goBack();
+      await expect(page.getByText('Tap "Cancel request" to stop this request.')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'No Rider accepted in time' })).toBeVisible({
+        timeout: 45_000,
+      });
+      expect(Date.now() - (unanswered.createdAt?.getTime() ?? 0)).toBeGreaterThanOrEqual(29_000);
+      await expect(
+        page.getByText(`${first} didn't respond to your request. Other women Riders are nearby.`),
+      ).toBeVisible();
+      await snapshot(page, testInfo, 'expired');
+
+      // Try another Rider: the list again, with the same trip and type.
+      await page.getByRole('button', { name: 'Try another Rider' }).click();
+      await requestRider(page, rider);
+      await rider.decline((await rider.nextRequest()).id);
+      await expect(page.getByRole('heading', { name: `${first} can't take this ride` })).toBeVisible();
+      await snapshot(page, testInfo, 'declined');
+
+      await page.getByRole('button', { name: 'Try another Rider' }).click();
+      await requestRider(page, rider);
+      await rider.startAccepting((await rider.nextRequest()).id);
+      await expect(page.getByRole('heading', { name: `${first} is accepting` })).toBeVisible();
+      await expect(page.getByText("She's taking her safety selfie. Just a moment.")).toBeVisible();
+      await snapshot(page, testInfo, 'accepting');
+      await page.getByRole('button', { name: 'Cancel request' }).click();
+      // Home again, the trip kept.
+      await expect(page.getByRole('heading', { name: 'Your trip' })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Confirm destination' }).click();
+      await page.getByRole('button', { name: 'Find women Riders' }).click();
+      await requestRider(page, rider);
+      const accepted = await rider.nextRequest();
+      await rider.startAccepting(accepted.id);
+      await rider.accept(accepted.id);
+      await page.waitForURL(`**/passenger/ride/${accepted.id}`);
+      await expect(page.getByRole('heading', { name: /Waiting for|is accepting/ })).toHaveCount(0);
+      await snapshot(page, testInfo, 'accepted');
+    } finally {
+      await rider.close();
+    }
   });
 });

@@ -49,7 +49,9 @@ export const screens: ScreenRegistry = {
   ),
   HistoryScreen: placeholderScreen('HistoryScreen'),
   RideDetailsScreen: placeholderScreen('RideDetailsScreen'),
-  RideRequestScreen: placeholderScreen('RideRequestScreen'),
+  RideRequestScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/ride-request-screen.js').then((m) => m.RideRequestScreen),
+  ),
   ChatScreen: lazyScreen(() =>
     import('../features/ride/presentation/chat-screen.js').then((m) => m.ChatScreen),
   ),
