@@ -37,7 +37,7 @@ async function settled(): Promise<void> {
 
 function newRide(status: string, extra = {}, passenger: 'pia' | 'sara' = 'pia'): string {
   const id = `ride${++rides}`;
-  world.seed(`rides/${id}`, rideDoc(world, id, passenger, 'rida', { status, ...extra }));
+  world.seed(`rides/${id}`, rideDoc(id, world.uid[passenger], world.uid.rida, { status, ...extra }));
   for (const who of [passenger, 'rida'] as const) {
     world.server.app.files.write(`selfies/${id}/${world.uid[who]}.jpg`, JPEG, 'image/jpeg');
   }
@@ -157,7 +157,7 @@ describe('backstops and restarts', () => {
     const dead = await startTestServer({ dataDir, backendJobs: false });
     const ride = (id: string, data: WriteData) => {
       dead.documents.commit(SYSTEM, [
-        { op: 'set', path: `rides/${id}`, data: rideDoc(world, id, 'pia', 'rida', data) },
+        { op: 'set', path: `rides/${id}`, data: rideDoc(id, world.uid.pia, world.uid.rida, data) },
       ]);
     };
     const ago = (ms: number) => Timestamp.fromMillis(dead.documents.now().toMillis() - ms);
