@@ -1,5 +1,6 @@
 // Builds the app and prints the gzipped bytes of the JavaScript and CSS that each path needs: the
 // first screen (the splash), the login path (splash, then the login screen), and everything built.
+// Also the passenger home before the map chunk and the whole booking path, with their fonts apart.
 // Fails when the login path is over its budget.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -126,3 +127,42 @@ if (manifest[MAP_CHUNK]) {
   }
 }
 console.log(line('map (after paint)', map));
+
+// The passenger's booking: her home screen paints before the map chunk arrives; the whole way from
+// the home map to a sent request (every screen of it, the selfie, the map) is counted once.
+const PASSENGER_HOME = 'src/features/passenger/presentation/passenger-home-screen.tsx';
+const BOOKING_SCREENS = [
+  PASSENGER_HOME,
+  'src/features/passenger/presentation/place-search-screen.tsx',
+  'src/features/passenger/presentation/pick-on-map-screen.tsx',
+  'src/features/passenger/presentation/fare-estimate-screen.tsx',
+  'src/features/passenger/presentation/promo-screen.tsx',
+  'src/features/passenger/presentation/choose-rider-screen.tsx',
+  'src/features/passenger/presentation/ride-request-screen.tsx',
+  MAP_CHUNK,
+];
+const HOME_BUDGET = 50_000;
+const BOOKING_BUDGET = 120_000;
+if (manifest[PASSENGER_HOME]) {
+  const home = measure(filesOf(PASSENGER_HOME, new Set(firstScreen)));
+  const booking = new Set(firstScreen);
+  for (const key of BOOKING_SCREENS) filesOf(key, booking);
+  const path = measure(booking);
+  const fontFiles = new Set(
+    Object.values(manifest)
+      .filter((chunk) => booking.has(chunk.file))
+      .flatMap((chunk) => chunk.assets ?? [])
+      .filter((file) => /\.(woff2?|ttf|otf)$/.test(file)),
+  );
+  let fontBytes = 0;
+  for (const file of fontFiles) fontBytes += readFileSync(join(dist, file)).length;
+  console.log(line('passenger home (paint)', home));
+  console.log(line('booking path', path));
+  console.log(`${'booking path fonts'.padEnd(22)} ${kB(fontBytes)} (${fontFiles.size} files, as served)`);
+  console.log(
+    `Budget of the passenger home before the map: ${kB(HOME_BUDGET)} -> ${home.total <= HOME_BUDGET ? 'within' : 'OVER'}`,
+  );
+  console.log(
+    `Budget of the booking path: ${kB(BOOKING_BUDGET)} -> ${path.total <= BOOKING_BUDGET ? 'within' : 'OVER'}`,
+  );
+}
