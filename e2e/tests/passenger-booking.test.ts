@@ -166,3 +166,63 @@ test.describe('the chosen rider answers the request', () => {
     }
   });
 });
+
+test.describe('without a connection', () => {
+  test('search says so, the route comes back by itself, and a request sent offline reaches the rider once', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const rider = await onlineAcRider(`Sadia ${Date.now().toString(36)}`, {
+      lat: PHONE_AT.latitude - 0.003,
+      lng: PHONE_AT.longitude,
+    });
+    try {
+      await verifiedPassengerAtHome(page);
+      await context.setOffline(true);
+      await expect(page.getByText('No internet connection', { exact: true })).toBeVisible();
+      await snapshot(page, testInfo, 'home-offline');
+
+      await page.getByRole('button', { name: 'Where to?' }).click();
+      const field = page.getByRole('searchbox', { name: 'Where to?' });
+      await field.fill('Saddar');
+      await expect(
+        page.getByText("You're offline. Connect to the internet to search, or set the spot on the map."),
+      ).toBeVisible();
+      await snapshot(page, testInfo, 'search-offline');
+      // The built-in places still answer.
+      await field.fill('');
+      await page.getByRole('button', { name: /^Saddar/ }).click();
+      await expect(page.getByText("Couldn't load the road route.")).toBeVisible();
+      await snapshot(page, testInfo, 'home-route-failed');
+      await context.setOffline(false);
+      await expect(page.getByText(/km · \d+ min/)).toBeVisible({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Confirm destination' }).click();
+      await page.getByRole('radio', { name: /A\/C Car/ }).click();
+      await page.getByRole('button', { name: 'Find women Riders' }).click();
+      const card = page.getByRole('group', { name: rider.name });
+      await card.getByRole('button', { name: 'Select' }).click();
+      await page.getByRole('button', { name: 'Confirm Rider' }).click();
+      await page.getByRole('button', { name: 'Take selfie' }).click();
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Use this photo' }).click();
+      await snapshot(page, testInfo, 'selfie-sending-offline');
+      // The upload and the ride wait for the network, then go once.
+      await page.waitForTimeout(3_000);
+      await context.setOffline(false);
+      const request = await rider.nextRequest();
+      await page.waitForURL(`**/passenger/ride/${request.id}`, { timeout: 30_000 });
+      await expect(page.getByRole('heading', { name: /^Waiting for Sadia to accept$/ })).toBeVisible();
+      const second = await Promise.race([
+        rider.nextRequest().then(() => 'a second request'),
+        page.waitForTimeout(3_000).then(() => 'none'),
+      ]);
+      expect(second).toBe('none');
+      await page.getByRole('button', { name: 'Cancel request' }).click();
+      await expect(page.getByRole('heading', { name: 'Your trip' })).toBeVisible();
+    } finally {
+      await rider.close();
+    }
+  });
+});
