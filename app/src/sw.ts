@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
-// The service worker: keeps the app shell (every built file) so the app starts without a network,
-// answers every navigation with the shell, since the app routes by path itself, and shows the push
-// messages of a hidden page.
+// The service worker: keeps the app shell and the first path's screens at install so the app starts
+// without a network, keeps every other file when first used, answers every navigation with the
+// shell, since the app routes by path itself, and shows the push messages of a hidden page.
 
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerPushNotifications } from './sw/push-notifications.js';
 import { registerTileCache } from './sw/tile-cache.js';
+import { registerUsedFilesCache } from './sw/used-files-cache.js';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -19,6 +20,7 @@ cleanupOutdatedCaches();
 // app's.
 const serverPaths = [/^\/(db|auth|storage|functions|geo|rtdb|push)\//, /^\/admin(\/|$)/, /^\/[^/]+\.html$/];
 registerTileCache();
+registerUsedFilesCache(self);
 registerPushNotifications(self);
 
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: serverPaths }));

@@ -20,14 +20,22 @@ export function buildApp(): void {
   execFileSync('npm', ['run', '--silent', 'build', '--workspace', 'app'], { cwd: root, stdio: 'inherit' });
 }
 
-export async function startAppServer(): Promise<AppServer> {
+export interface AppServerOptions {
+  /** A build other than app/dist, e.g. two releases served one after the other. */
+  readonly appDir?: string;
+  /** A fixed port, so that a restarted server keeps its origin (and its service worker). */
+  readonly port?: number;
+}
+
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
+      ...(options.appDir !== undefined && { VELVARO_APP_DIR: options.appDir }),
       VELVARO_DATA_DIR: dataDir,
       VELVARO_OFFLINE_GEO: 'always',
     },

@@ -1,0 +1,143 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { startAppServer, type AppServer } from '../support/app-server.js';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const built = join(root, 'app', 'dist');
+
+interface ManifestChunk {
+  readonly file: string;
+}
+
+/** The build's own name for a screen's chunk. */
+function chunkOf(dir: string, source: string): string {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const chunk = manifest[source];
+  if (chunk === undefined) throw new Error(`${source} is not in the build`);
+  return chunk.file;
+}
+
+/**
+ * The next release: the page changed and the precache list gained a screen. Made from this build,
+ * with its precompressed twins written again as the build writes them.
+ */
+function nextRelease(from: string, addedChunk: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velvaro-release-'));
+  cpSync(from, dir, { recursive: true });
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  writeFileSync(
+    join(dir, 'index.html'),
+    page.replace('<head>', '<head><meta name="velvaro-release" content="next">'),
+  );
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const next = worker
+    .replace(/"revision":"[0-9a-f]+","url":"index\.html"/, '"revision":"next-release","url":"index.html"')
+    .replace(
+      '{"revision":null,"url":"assets/',
+      `{"revision":null,"url":"${addedChunk}"},{"revision":null,"url":"assets/`,
+    );
+  expect(next).not.toBe(worker);
+  writeFileSync(join(dir, 'sw.js'), next);
+  execFileSync(process.execPath, [join(root, 'app', 'scripts', 'precompress.mjs'), dir]);
+  return dir;
+}
+
+/** Cache names and the paths each holds, as the page sees them. */
+async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const result: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      result[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }
+    return result;
+  });
+}
+
+const inCache = (paths: Record<string, string[]>, prefix: string, path: string): boolean =>
+  Object.entries(paths).some(([name, list]) => name.startsWith(prefix) && list.includes(path));
+
+test.describe('service worker across a release', () => {
+  let server: AppServer | undefined;
+  const dirs: string[] = [];
+
+  test.afterEach(async () => {
+    await server?.stop();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('keeps the first path at install, the rest on first use, and updates to the next list still offline', async ({
+    context,
+  }) => {
+    // Two server starts and an update on top of the journey.
+    test.setTimeout(90_000);
+    const first = mkdtempSync(join(tmpdir(), 'velvaro-release-'));
+    cpSync(built, first, { recursive: true });
+    dirs.push(first);
+    const login = `/${chunkOf(first, 'src/features/auth/presentation/login-screen.tsx')}`;
+    const role = `/${chunkOf(first, 'src/features/auth/presentation/role-select-screen.tsx')}`;
+    const signUp = chunkOf(first, 'src/features/auth/presentation/sign-up-screen.tsx');
+    const second = nextRelease(first, signUp);
+    dirs.push(second);
+
+    server = await startAppServer({ appDir: first });
+    const origin = server.url;
+    const port = Number(new URL(origin).port);
+    let page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
+    });
+    await page.waitForURL(`${origin}/onboarding`, { timeout: 10_000 });
+    for (let step = 0; step < 2; step += 1) await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await page.waitForURL(`${origin}/role`);
+
+    const installed = await cachedPaths(page);
+    expect(inCache(installed, 'workbox-precache', '/index.html')).toBe(true);
+    expect(inCache(installed, 'workbox-precache', login)).toBe(true);
+    // Past the first path: not fetched at install, kept once used.
+    expect(inCache(installed, 'workbox-precache', role)).toBe(false);
+    expect(inCache(installed, 'workbox-precache', `/${signUp}`)).toBe(false);
+    // Written to the cache just after the answer went to the page.
+    await expect.poll(async () => inCache(await cachedPaths(page), 'velvaro-used-assets', role)).toBe(true);
+
+    // The next release is served on the same origin; the open page keeps the old worker.
+    await server.stop();
+    server = await startAppServer({ appDir: second, port });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+    );
+    // With no window on the old release, the new worker takes over. A window opened while the old
+    // one is still closing may be taken by the old worker and keep the new one waiting: open again.
+    await expect(async () => {
+      await page.close();
+      page = await context.newPage();
+      await page.goto(`${origin}/`);
+      const shell = await page.evaluate(async () => (await fetch('/index.html')).text());
+      expect(shell).toContain('velvaro-release');
+    }).toPass({ timeout: 20_000 });
+    expect(inCache(await cachedPaths(page), 'workbox-precache', `/${signUp}`)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('meta[name="velvaro-release"]')).toHaveCount(1);
+    // The onboarding was seen: the login, and from it the role choice.
+    await page.waitForURL(`${origin}/login`, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Create an account' }).click();
+    // The screen used under the old release still opens without a network.
+    await expect(page.getByRole('radio', { name: /I'm a Passenger/ })).toBeVisible();
+    await context.setOffline(false);
+  });
+});
