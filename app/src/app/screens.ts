@@ -47,8 +47,12 @@ export const screens: ScreenRegistry = {
   PromoScreen: lazyScreen(() =>
     import('../features/passenger/presentation/promo-screen.js').then((m) => m.PromoScreen),
   ),
-  HistoryScreen: placeholderScreen('HistoryScreen'),
-  RideDetailsScreen: placeholderScreen('RideDetailsScreen'),
+  HistoryScreen: lazyScreen(() =>
+    import('../features/ride/presentation/history-screen.js').then((m) => m.HistoryScreen),
+  ),
+  RideDetailsScreen: lazyScreen(() =>
+    import('../features/ride/presentation/ride-details-screen.js').then((m) => m.RideDetailsScreen),
+  ),
   RideRequestScreen: lazyScreen(() =>
     import('../features/passenger/presentation/ride-request-screen.js').then((m) => m.RideRequestScreen),
   ),
