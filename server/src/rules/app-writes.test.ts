@@ -12,6 +12,7 @@ import {
   kycProfileUpdate,
   kycSubmissionDoc,
   newRideDoc,
+  Vehicle,
   onlineMinutesIncrement,
   profileUpdate,
   ratingDoc,
@@ -27,7 +28,7 @@ import {
   startAcceptingUpdate,
   trustedContactsUpdate,
 } from '@velvaro/domain';
-import type { RideStatus, Vehicle } from '@velvaro/domain';
+import type { RideStatus } from '@velvaro/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRulesWorld } from './rules-world.js';
 import type { RulesWorld } from './rules-world.js';
@@ -187,7 +188,7 @@ describe('what the apps write', () => {
     ['cancels as passenger', 'pia', () => cancelUpdate('passenger')],
   ] as const)('passes a request the %s', async (_name, who, update) => {
     const ride = `ended-${who}-${_name.length}`;
-    world.seed(`riders/${world.uid.rida}`, { online: true });
+    world.seed(`riders/${world.uid.rida}`, { online: true, vehicle: Vehicle.toMap(vehicle) });
     expect(await world.commit('pia', [{ op: 'set', path: `rides/${ride}`, data: request(ride) }])).toBe(
       'allow',
     );

@@ -1,6 +1,8 @@
-import { GeoPoint, serverTimestamp } from '@velvaro/docdb';
+import { GeoPoint, deleteField, serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FareSettings, rideFareFields } from '@velvaro/domain';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SYSTEM } from '../testing/index.js';
 import { omit, startRulesWorld } from './rules-world.js';
 import type { Person, RulesWorld, Verdict, Who } from './rules-world.js';
 
@@ -9,14 +11,23 @@ let rides = 0;
 beforeAll(async () => {
   world = await startRulesWorld();
   for (const rider of ['rida', 'rani', 'bina'] as const) {
-    world.seed(`riders/${world.uid[rider]}`, { name: rider, online: true, lat: 34, lng: 71.5 });
+    world.seed(`riders/${world.uid[rider]}`, {
+      name: rider,
+      online: true,
+      lat: 34,
+      lng: 71.5,
+      vehicle: { make: 'Suzuki', kind: 'car', type: 'mini' },
+    });
   }
 });
 afterAll(async () => {
   await world.close();
 });
 
-const place = (name: string) => ({ name, address: `${name}, Peshawar`, lat: 34.0, lng: 71.5 });
+const place = (name: string, lat: number, lng: number) => ({ name, address: `${name}, Peshawar`, lat, lng });
+// 3.9 km apart as the crow flies; the road route between them is 6.2 km.
+const SADDAR = place('Saddar', 34.0, 71.5);
+const UNIVERSITY_TOWN = place('University Town', 34.01, 71.46);
 
 /** What `requestRide` writes, from a passenger to a rider. */
 function requestDoc(id: string, passenger: Person, rider: Person): WriteData {
@@ -30,14 +41,15 @@ function requestDoc(id: string, passenger: Person, rider: Person): WriteData {
       ratingAvg: 0,
       ratingCount: 0,
     },
-    pickup: place('Saddar'),
-    destination: place('University Town'),
+    pickup: SADDAR,
+    destination: UNIVERSITY_TOWN,
     distanceKm: 6.2,
     durationMin: 18,
     rideType: 'mini',
-    fareEstimate: 240,
+    // The built-in mini fare: 100 + 40 x 6.2 = 348, to the nearest 10.
+    fareEstimate: 350,
     fareBase: 100,
-    farePerKm: 22,
+    farePerKm: 40,
     plannedRoute: [new GeoPoint(34, 71.5), new GeoPoint(34.01, 71.52)],
     selfies: { passenger: `selfies/${id}/${world.uid[passenger]}.jpg` },
     status: 'requested',
@@ -56,16 +68,6 @@ function seedRide(status: string, extra: WriteData = {}, rider: Person = 'rida')
 describe('creating a ride', () => {
   const cases: [string, Who, (id: string) => WriteData, Verdict][] = [
     ['the passenger, as the app writes it', 'pia', (id) => requestDoc(id, 'pia', 'rida'), 'allow'],
-    [
-      'with a promo applied',
-      'pia',
-      (id) => ({
-        ...requestDoc(id, 'pia', 'rida'),
-        fareBeforeDiscount: 280,
-        discount: { code: 'EID15', percent: 15 },
-      }),
-      'allow',
-    ],
     ['already accepted', 'pia', (id) => ({ ...requestDoc(id, 'pia', 'rida'), status: 'accepted' }), 'deny'],
     ['for another passenger', 'pia', (id) => requestDoc(id, 'sara', 'rida'), 'deny'],
     [
@@ -105,6 +107,96 @@ describe('creating a ride', () => {
     rides += 1;
     const id = `new${rides}`;
     expect(await world.commit(who, [{ op: 'set', path: `rides/${id}`, data: doc(id) }])).toBe(verdict);
+  });
+});
+
+describe('the fare of a request', () => {
+  const profile = () => `users/${world.uid.pia}`;
+  afterEach(() => {
+    world.server.documents.commit(SYSTEM, [
+      { op: 'update', path: profile(), data: { promo: deleteField() } },
+      { op: 'delete', path: 'settings/fares' },
+    ]);
+  });
+  /** The fare keys the domain's rule gives for a trip, consistent among themselves. */
+  const priced = (distanceKm: number, rideType: 'ev' | 'mini' | 'ac', percent?: number): WriteData => ({
+    distanceKm,
+    rideType,
+    ...rideFareFields({
+      fareSettings: FareSettings.empty,
+      rideType,
+      distanceKm,
+      promo: percent === undefined ? undefined : { code: 'EID15', percent, ready: true },
+    }),
+  });
+  const withFares = (id: string, fields: WriteData) => ({ ...requestDoc(id, 'pia', 'rida'), ...fields });
+  const READY = { code: 'EID15', percent: 15, status: 'ready' };
+
+  // [what, promo in her profile, fares setting, the request's fare keys, verdict]
+  const cases: [string, WriteData | null, WriteData | null, (id: string) => WriteData, Verdict][] = [
+    ['the built-in fare', null, null, (id) => requestDoc(id, 'pia', 'rida'), 'allow'],
+    ['a fare of 0', null, null, (id) => withFares(id, { fareEstimate: 0 }), 'deny'],
+    ['an estimate 10 rupees short', null, null, (id) => withFares(id, { fareEstimate: 340 }), 'deny'],
+    ['a made-up base fare', null, null, (id) => withFares(id, { fareBase: 50 }), 'deny'],
+    ['a made-up rate per km', null, null, (id) => withFares(id, { farePerKm: 10 }), 'deny'],
+    ['a distance of 2 decimals', null, null, (id) => withFares(id, { distanceKm: 6.24 }), 'deny'],
+    ['a road shorter than the straight line', null, null, (id) => withFares(id, priced(2, 'mini')), 'deny'],
+    ['a road far past any detour', null, null, (id) => withFares(id, priced(50, 'mini')), 'deny'],
+    ["a cheaper type than the rider's vehicle", null, null, (id) => withFares(id, priced(6.2, 'ev')), 'deny'],
+    [
+      'the fares setting of the type',
+      null,
+      { mini: { base: 120, perKm: 45 } },
+      (id) => withFares(id, { fareEstimate: 400, fareBase: 120, farePerKm: 45 }),
+      'allow',
+    ],
+    [
+      'the built-in fare when the setting says otherwise',
+      null,
+      { mini: { base: 120, perKm: 45 } },
+      (id) => requestDoc(id, 'pia', 'rida'),
+      'deny',
+    ],
+    [
+      'her ready promo, as the app applies it',
+      READY,
+      null,
+      (id) => withFares(id, priced(6.2, 'mini', 15)),
+      'allow',
+    ],
+    ['a discount without a promo', null, null, (id) => withFares(id, priced(6.2, 'mini', 15)), 'deny'],
+    [
+      'a discount with a promo already used',
+      { ...READY, status: 'used' },
+      null,
+      (id) => withFares(id, priced(6.2, 'mini', 15)),
+      'deny',
+    ],
+    ['a promo discount that differs', READY, null, (id) => withFares(id, priced(6.2, 'mini', 50)), 'deny'],
+    [
+      'another code than hers',
+      READY,
+      null,
+      (id) => withFares(id, { ...priced(6.2, 'mini', 15), discount: { code: 'FREE', percent: 15 } }),
+      'deny',
+    ],
+    [
+      'the discount left out with her promo ready',
+      READY,
+      null,
+      (id) => requestDoc(id, 'pia', 'rida'),
+      'deny',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, promo, fares, doc, verdict) => {
+    if (promo !== null)
+      world.server.documents.commit(SYSTEM, [{ op: 'update', path: profile(), data: { promo } }]);
+    if (fares !== null) world.seed('settings/fares', fares);
+    rides += 1;
+    const id = `priced${rides}`;
+    expect(await world.commit('pia', [{ op: 'set', path: `rides/${id}`, data: doc(id) }])).toBe(verdict);
+    // A refused request leaves nothing behind.
+    expect(world.stored(`rides/${id}`) !== null).toBe(verdict === 'allow');
   });
 });
 

@@ -5,6 +5,7 @@ import { RideStatus, rideTransitionsFor, selfiePath } from '@velvaro/domain';
 import type { RideSide, RideTransition } from '@velvaro/domain';
 import { isVerifiedAs } from './account-standing.js';
 import type { CollectionRules, WriteRequest } from './engine.js';
+import { fareAddsUp } from './ride-fare-check.js';
 import {
   changedPaths,
   field,
@@ -68,8 +69,9 @@ function validRequest(request: WriteRequest, after: DocData, uid: string): boole
     hasOnlyKeys(selfies, ['passenger']) &&
     field(selfies, 'passenger') === selfiePath(rideId, uid) &&
     isVerifiedAs(request.reader, uid, 'passenger') &&
-    // A request goes to a rider who is in the directory.
-    request.reader.get(`riders/${riderId}`) !== null
+    // A request goes to a rider who is in the directory, at the price her vehicle's type sets.
+    request.reader.get(`riders/${riderId}`) !== null &&
+    fareAddsUp(request.reader, after, uid, riderId)
   );
 }
 

@@ -6,3 +6,6 @@ export { createTestAccount } from './test-accounts.js';
 export type { TestAccount } from './test-accounts.js';
 /** The server's own principal, for seeding documents past the access rules in tests. */
 export { SYSTEM } from '../db/principal.js';
+/** The demo city (riders online around Peshawar, a passenger, fares, promo codes), for tests of the app. */
+export { seedDemoCity } from '../demo/seed-demo-city.js';
+export type { SeededAccount } from '../demo/seed-demo-city.js';

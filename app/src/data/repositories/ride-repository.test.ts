@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { GeoPoint, Timestamp, isBackendError } from '@velvaro/docdb';
+import { GeoPoint, Timestamp, deleteField, isBackendError } from '@velvaro/docdb';
 import type { DocData, WriteData } from '@velvaro/docdb';
 import { FareSettings, RideStateError, Vehicle } from '@velvaro/domain';
 import type { Promo, RideStatus, RiderSummary, TripRoute } from '@velvaro/domain';
@@ -36,8 +36,11 @@ beforeAll(async () => {
     signedInPerson(seeding, { role: 'rider', name: 'Rani Gul' }),
   ]);
   for (const rider of [rida, rani]) {
-    seeding.seed(`riders/${rider.uid}`, { name: 'rider', online: true, lat: 34, lng: 71.5 });
+    const vehicle = Vehicle.toMap(riderSummary(rider.uid).vehicle);
+    seeding.seed(`riders/${rider.uid}`, { name: 'rider', online: true, lat: 34, lng: 71.5, vehicle });
   }
+  // The server prices a request by the fares setting, as the app does.
+  seeding.seed('settings/fares', { ac: { base: 150, perKm: 30 } });
   asPia = new RideRepository(pia.backend);
   asRida = new RideRepository(rida.backend);
 });
@@ -53,7 +56,8 @@ async function codeOf(work: Promise<unknown>): Promise<string> {
 
 const place = (name: string, lat: number) => ({ name, address: `${name}, Peshawar`, lat, lng: 71.5 });
 const SADDAR = place('Saddar', 34.0);
-const UNIVERSITY = place('University Town', 34.01);
+// 6.7 km as the crow flies: the 12.36 km route of the tests can be a road between them.
+const UNIVERSITY = place('University Town', 34.06);
 
 function riderSummary(riderId: string): RiderSummary {
   return {
@@ -158,6 +162,15 @@ describe('requestRide', () => {
     ['a promo already used', { code: 'EID15', percent: 15, ready: false }, { fareEstimate: 520 }],
     ['no promo', undefined, { fareEstimate: 520 }],
   ])('applies only a ready promo: %s', async (_case, promo, fares) => {
+    // Her profile holds the promo the app read from it.
+    const held = promo && {
+      code: promo.code,
+      percent: promo.percent,
+      status: promo.ready ? 'ready' : 'used',
+    };
+    server.documents.commit(SYSTEM, [
+      { op: 'update', path: `users/${pia.uid}`, data: { promo: held ?? deleteField() } },
+    ]);
     const doc = stored(`rides/${await asPia.requestRide(request(promo))}`);
     expect(doc).toMatchObject(fares);
     if (promo?.ready === true) {
@@ -171,8 +184,8 @@ describe('requestRide', () => {
   it.each<[string, TripRoute, WriteData]>([
     ['100 points, stored whole', route(100), { durationMin: 41 }],
     ['no points', route(0), { plannedRoute: [] }],
-    ['20 seconds', route(2, 0.1, 20), { durationMin: 1 }],
-    ['11 hours', route(2, 600, 11 * 3600), { durationMin: 600 }],
+    ['20 seconds', route(2, 7, 20), { durationMin: 1 }],
+    ['11 hours', route(2, 7, 11 * 3600), { durationMin: 600 }],
   ])('stores a route of %s', async (_case, tripRoute, expected) => {
     const doc = stored(`rides/${await asPia.requestRide(request(undefined, tripRoute))}`);
     expect(doc).toMatchObject(expected);

@@ -8,6 +8,8 @@ export * from './rider-summary.js';
 export * from './ride.js';
 export * from './route-thinning.js';
 export * from './ride-request.js';
+export * from './ride-fare.js';
+export * from './road-distance.js';
 export * from './ride-files.js';
 export * from './first-word.js';
 export * from './ride-rating.js';

@@ -4,7 +4,9 @@ import { FareSettings } from '../fares/index.js';
 import type { Promo } from '../fares/index.js';
 import { Place } from '../places/index.js';
 import { Ride } from './ride.js';
+import { distanceMetres } from '../geo/index.js';
 import { newRideDoc, requestDistanceKm, requestDurationMin } from './ride-request.js';
+import { isPlausibleRoadDistance } from './road-distance.js';
 import type { RideRequest } from './ride-request.js';
 import { RiderSummary } from './rider-summary.js';
 import { routeThinningStep, thinRoute } from './route-thinning.js';
@@ -143,5 +145,28 @@ describe('newRideDoc', () => {
     });
     expect(ride?.rider?.vehicle.source).toHaveProperty('photo', 'p.jpg');
     expect(ride?.plannedRoute).toHaveLength(84);
+  });
+});
+
+describe('isPlausibleRoadDistance', () => {
+  const SADDAR = { lat: 34.0, lng: 71.5 };
+  const HAYATABAD = { lat: 34.03, lng: 71.53 };
+  const geodesicKm = distanceMetres(SADDAR, HAYATABAD) / 1000;
+  it.each([
+    ['the geodesic itself', geodesicKm, true],
+    ['a route 1.4 times as long', geodesicKm * 1.4, true],
+    ['a little shorter (snapped ends, rounding)', geodesicKm - 0.3, true],
+    ['half a kilometre shorter than the geodesic', geodesicKm - 0.5, false],
+    ['at the detour bound', geodesicKm * 3 + 2, true],
+    ['past the detour bound', geodesicKm * 3 + 2.1, false],
+    ['negative', -1, false],
+    ['not a number', Number.NaN, false],
+  ])('%s', (_name, km, plausible) => {
+    expect(isPlausibleRoadDistance(SADDAR, HAYATABAD, km)).toBe(plausible);
+  });
+
+  it('leaves a turn-around for the shortest trips', () => {
+    expect(isPlausibleRoadDistance(SADDAR, SADDAR, 2)).toBe(true);
+    expect(isPlausibleRoadDistance(SADDAR, SADDAR, 2.1)).toBe(false);
   });
 });

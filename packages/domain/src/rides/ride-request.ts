@@ -1,11 +1,12 @@
 import { GeoPoint, serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
-import { Fare, FareSettings, Promo } from '../fares/index.js';
+import type { FareSettings, Promo } from '../fares/index.js';
 import { roundToDecimals } from '../geo/index.js';
 import { Place } from '../places/index.js';
 import type { TripRoute } from '../routing/index.js';
 import { firstWord } from './first-word.js';
 import { RiderSummary } from './rider-summary.js';
+import { rideFareFields } from './ride-fare.js';
 import { RideStatus } from './ride-status.js';
 import { thinRoute } from './route-thinning.js';
 import { Vehicle } from './vehicle.js';
@@ -40,11 +41,6 @@ export function requestDurationMin(seconds: number): number {
   return Math.min(MAX_DURATION_MIN, Math.max(MIN_DURATION_MIN, minutes));
 }
 
-/** The promo a request applies: only one that is there and ready. */
-export function usablePromo(promo: Promo | undefined): Promo | undefined {
-  return promo?.ready === true ? promo : undefined;
-}
-
 /**
  * The ride document a passenger's request writes, whole and once. The ride type is the chosen
  * rider's (the list she chose from was filtered by type), so the price follows her vehicle.
@@ -52,9 +48,12 @@ export function usablePromo(promo: Promo | undefined): Promo | undefined {
 export function newRideDoc(request: RideRequest): WriteData {
   const distanceKm = requestDistanceKm(request.route.distanceKm);
   const rideType = Vehicle.type(request.rider.vehicle);
-  const fare = FareSettings.of(request.fareSettings, rideType);
-  const estimate = Fare.estimate(fare, distanceKm);
-  const promo = usablePromo(request.promo);
+  const fares = rideFareFields({
+    fareSettings: request.fareSettings,
+    rideType,
+    distanceKm,
+    promo: request.promo,
+  });
   return {
     passengerId: request.passengerId,
     passengerName: firstWord(request.passengerName),
@@ -65,12 +64,7 @@ export function newRideDoc(request: RideRequest): WriteData {
     distanceKm,
     durationMin: requestDurationMin(request.route.durationSeconds),
     rideType,
-    fareEstimate: promo === undefined ? estimate : Promo.apply(promo, estimate),
-    ...(promo === undefined
-      ? {}
-      : { fareBeforeDiscount: estimate, discount: { code: promo.code, percent: promo.percent } }),
-    fareBase: fare.base,
-    farePerKm: fare.perKm,
+    ...fares,
     plannedRoute: thinRoute(request.route.points).map((p) => new GeoPoint(p.lat, p.lng)),
     selfies: { passenger: request.passengerSelfiePath },
     status: RideStatus.wire('requested'),

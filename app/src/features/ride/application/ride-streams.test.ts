@@ -158,7 +158,8 @@ describe('activeRideProvider through real streams', () => {
   it("shows the passenger's own request at once, its request time still unknown", async () => {
     const passenger = await signedInPerson(seeding, { role: 'passenger', name: 'Pia' });
     const rider = await signedInPerson(seeding, { role: 'rider', name: 'Rida' });
-    seeding.seed(`riders/${rider.uid}`, { name: 'Rida', online: true, lat: 34, lng: 71.5 });
+    const vehicle = { make: 'Suzuki', kind: 'car', type: 'mini' };
+    seeding.seed(`riders/${rider.uid}`, { name: 'Rida', online: true, lat: 34, lng: 71.5, vehicle });
     const store = await appOf(passenger);
     await settledActiveRide(store);
     const seen: AsyncValue<Ride | null>[] = [];
