@@ -83,6 +83,32 @@ export default tseslint.config(
     },
   },
   {
+    // A failure handed to an empty handler vanishes: log it (core/errors/log.ts) or say why nothing
+    // can be done (an eslint-disable comment with the reason). Empty catch blocks need a comment too.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**', 'app/src/**/test-support/**'],
+    rules: {
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='catch'] > .arguments:first-child",
+          "CallExpression[callee.property.name='then'] > .arguments:nth-child(2)",
+        ].flatMap((handler) =>
+          [
+            ':matches(ArrowFunctionExpression, FunctionExpression)[body.type="BlockStatement"][body.body.length=0]',
+            'ArrowFunctionExpression[body.type="Identifier"][body.name="undefined"]',
+            'ArrowFunctionExpression[body.type="Literal"][body.raw="null"]',
+            'ArrowFunctionExpression[body.type="UnaryExpression"][body.operator="void"]',
+          ].map((empty) => ({
+            selector: `${handler}${empty}`,
+            message: 'A rejection handler that does nothing loses the error: log it with log.warn/log.error.',
+          })),
+        ),
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -63,6 +63,8 @@ export class ByteBudgetPlugin implements WorkboxPlugin {
 
   #serial<T>(step: () => Promise<T>): Promise<T> {
     const next = this.#work.then(step, step);
+    // The step's failure reaches its caller through `next`; the chain only keeps the order.
+    // eslint-disable-next-line no-restricted-syntax -- see above
     this.#work = next.catch(() => undefined);
     return next;
   }

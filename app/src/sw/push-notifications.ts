@@ -9,6 +9,7 @@ import {
   type OpenedMessage,
   type ShowMessage,
 } from './push-protocol.js';
+import { log } from '../core/errors/log.js';
 
 // How long a tap waits for the window opened for it to start taking taps.
 const NEW_WINDOW_WAIT_MS = 15_000;
@@ -28,7 +29,9 @@ export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
         icon: '/icons/icon-192.png',
       })
       // Notifications not allowed: nothing to show, and the app has the message anyway.
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        log.info('push: show notification', error);
+      });
 
   const nextReadyPage = (): Promise<Client | undefined> =>
     new Promise((resolve) => {
@@ -52,12 +55,17 @@ export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
       windows[0];
     if (open !== undefined) {
       // Focusing needs the tap's user activation; the tap is delivered either way.
-      await open.focus().catch(() => undefined);
+      await open.focus().catch((error: unknown) => {
+        log.info('push: focus window', error);
+      });
       open.postMessage(opened);
       return;
     }
     const waiting = nextReadyPage();
-    await sw.clients.openWindow('/').catch(() => null);
+    await sw.clients.openWindow('/').catch((error: unknown) => {
+      log.warn('push: open window', error);
+      return null;
+    });
     (await waiting)?.postMessage(opened);
   };
 

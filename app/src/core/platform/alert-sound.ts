@@ -1,3 +1,4 @@
+import { log } from '../errors/log.js';
 // The short alert tone for a new ride request: two quick beeps from Web Audio, so no sound file
 // has to be loaded (and it works offline). Browsers let a page make sound only after the user has
 // interacted with it; before that the tone is silently skipped.
@@ -32,7 +33,11 @@ export class WebAlertSound implements AlertSound {
     try {
       this.context ??= new Context();
       const context = this.context;
-      if (context.state === 'suspended') void context.resume().catch(() => undefined);
+      if (context.state === 'suspended') {
+        context.resume().catch((error: unknown) => {
+          log.warn('alert sound: resume audio', error);
+        });
+      }
       const start = context.currentTime + 0.01;
       for (const [offset, length, frequency] of BEEPS) {
         const oscillator = context.createOscillator();
@@ -47,8 +52,9 @@ export class WebAlertSound implements AlertSound {
         oscillator.start(start + offset);
         oscillator.stop(start + offset + length + 0.02);
       }
-    } catch {
+    } catch (error) {
       // No audio output: the request still shows, with its haptic pulse.
+      log.warn('alert sound: play', error);
     }
   }
 }

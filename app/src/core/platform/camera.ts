@@ -1,3 +1,4 @@
+import { log } from '../errors/log.js';
 // The camera with a live preview: the selfie screen opens the front camera, the document photos the
 // rear one. A refused permission is its own error so that screens can send the user to Settings.
 
@@ -44,7 +45,10 @@ class WebCameraController implements CameraController {
     video.srcObject = this.stream;
     video.muted = true;
     video.playsInline = true;
-    void video.play().catch(() => undefined);
+    video.play().catch((error: unknown) => {
+      // The preview stays black; taking a picture reports its own failure.
+      log.warn('camera: play preview', error);
+    });
   }
 
   async takePicture(): Promise<Blob> {

@@ -1,3 +1,4 @@
+import { log } from '../errors/log.js';
 // One phone number of one contact from the device's address book, through the browser's Contact
 // Picker where it has one (Chrome on Android). Elsewhere, headless Chromium included, there is no
 // picker and the form offers manual entry only.
@@ -53,7 +54,9 @@ export class WebContactPicker implements ContactPicker {
       const phone = firstFilled(contact?.tel);
       if (phone === undefined) return undefined;
       return { name: firstFilled(contact?.name) ?? '', phone };
-    } catch {
+    } catch (error) {
+      // The form stays as it was: the number can still be typed.
+      log.warn('contacts: pick a number', error);
       return undefined;
     }
   }

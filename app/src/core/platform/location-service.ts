@@ -4,6 +4,7 @@
 import { distanceMetres, type LatLng, type LocationFix, type LocationProblem } from '@velvaro/domain';
 import type { StreamSource } from '../state/holders.js';
 import type { AppPermissions, PermissionStatus } from './permissions.js';
+import { log } from '../errors/log.js';
 
 export type { LocationFix, LocationProblem };
 
@@ -46,7 +47,8 @@ export class LocationService {
   async current(options: { readonly askPermission?: boolean } = {}): Promise<LocationFix> {
     try {
       return await this._current(options.askPermission ?? true);
-    } catch {
+    } catch (error) {
+      log.warn('location: current fix', error);
       return { problem: 'unavailable' };
     }
   }
@@ -62,8 +64,12 @@ export class LocationService {
     }
     try {
       return { position: await this.platform.currentPosition() };
-    } catch {
-      const last = await this.platform.lastKnownPosition().catch(() => null);
+    } catch (error) {
+      log.info('location: no fresh fix, trying the last known', error);
+      const last = await this.platform.lastKnownPosition().catch((lastError: unknown) => {
+        log.warn('location: last known fix', lastError);
+        return null;
+      });
       return last ? { position: last } : { problem: 'unavailable' };
     }
   }

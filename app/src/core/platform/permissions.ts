@@ -1,3 +1,4 @@
+import { log } from '../errors/log.js';
 // Runtime permissions: location while in use, camera and notifications. Each request gives true
 // exactly when the answer is "granted"; denial, permanent denial and restriction give false.
 
@@ -49,8 +50,9 @@ export class AppPermissions {
   private async ask(permission: AppPermission): Promise<boolean> {
     try {
       return (await this.platform.request(permission)) === 'granted';
-    } catch {
+    } catch (error) {
       // A platform that cannot even ask has not granted anything.
+      log.warn(`permissions: ask for ${permission}`, error);
       return false;
     }
   }

@@ -1,35 +1,75 @@
 // A screen loaded on first use, so that screens off the first path stay out of the first download.
+// When its download fails (offline, a deploy replaced the file) the screen says so with a retry.
 
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { log } from '../errors/log.js';
+import { PrimaryButton } from './buttons.js';
+import { WarningIcon } from './icons.js';
+import { StatusMessage } from './status-message.js';
+import styles from './lazy-screen.module.css';
+
+export const SCREEN_LOAD_FAILED_TITLE = "This screen didn't load";
+export const SCREEN_LOAD_FAILED_TEXT = 'Check your internet connection and try again.';
+export const SCREEN_LOAD_RETRY = 'Try again';
+
+type Loading<P> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> };
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next try, or the next visit, downloads again.
+        loading = undefined;
+        log.error('screen: load', error);
+        throw error;
+      },
+    ));
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [state, setState] = useState<Loading<P>>(() =>
+      loaded ? { kind: 'loaded', Screen: loaded } : { kind: 'loading' },
+    );
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (Screen) return;
+      if (state.kind !== 'loading') return;
       let live = true;
-      loading ??= load().then(
-        (component) => (loaded = component),
-        (error: unknown) => {
-          // Try again on the next visit (the download may have failed offline).
-          loading = undefined;
-          throw error;
+      fetchScreen().then(
+        (Screen) => {
+          if (live) setState({ kind: 'loaded', Screen });
         },
-      );
-      loading.then(
-        (component) => {
-          if (live) setScreen(() => component);
+        () => {
+          // Logged once by fetchScreen; here the screen only shows it.
+          if (live) setState({ kind: 'failed' });
         },
-        () => undefined,
       );
       return () => {
         live = false;
       };
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : null;
+    }, [state.kind, attempt]);
+    if (state.kind === 'loaded') return <state.Screen {...props} />;
+    if (state.kind === 'loading') return null;
+    return (
+      <main class={styles.failed}>
+        <StatusMessage
+          icon={<WarningIcon />}
+          title={SCREEN_LOAD_FAILED_TITLE}
+          text={SCREEN_LOAD_FAILED_TEXT}
+        />
+        <PrimaryButton
+          label={SCREEN_LOAD_RETRY}
+          onPress={() => {
+            setState({ kind: 'loading' });
+            setAttempt((n) => n + 1);
+          }}
+        />
+      </main>
+    );
   }
   return LazyScreen;
 }

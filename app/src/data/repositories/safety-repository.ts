@@ -9,6 +9,7 @@ import {
   type SosAlertInput,
 } from '@velvaro/domain';
 import type { Backend } from '../backend/backend.js';
+import { log } from '../../core/errors/log.js';
 
 export interface SosDelivery {
   readonly id: string;
@@ -29,7 +30,9 @@ export class SafetyRepository {
   createSos(input: SosAlertInput): string {
     const sent = this.startSos(input);
     // Fire and forget by design: a caller that cares about delivery uses `startSos`.
-    sent.delivered.catch(() => undefined);
+    sent.delivered.catch((error: unknown) => {
+      log.error('sos: write alert', error);
+    });
     return sent.id;
   }
 

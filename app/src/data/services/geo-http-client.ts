@@ -3,6 +3,7 @@
 
 import { GEO_USER_AGENT, type GeoRequest } from '@velvaro/domain';
 import { ensureOnline, type Connectivity } from '../../core/platform/connectivity.js';
+import { log } from '../../core/errors/log.js';
 
 /** Set by the embedded server's geo proxy on answers made by its offline stand-ins. */
 export const OFFLINE_DATA_HEADER = 'x-velvaro-offline-data';
@@ -101,7 +102,9 @@ export class GeoHttpClient {
         signal: controller.signal,
       });
       if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined);
+        response.body?.cancel().catch((error: unknown) => {
+          log.warn('geo: drop a refused answer', error);
+        });
         throw new GeoHttpError(failure(response.status), response.status);
       }
       const bytes = await response.arrayBuffer();

@@ -3,6 +3,7 @@
 // tried again by the next sign-out.
 
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend/backend.js';
+import { log } from '../../core/errors/log.js';
 
 /** What a tapped notification carries. */
 export interface PushTap {
@@ -23,7 +24,8 @@ export class PushService {
   async token(): Promise<string | null> {
     try {
       return await this.messaging.getToken();
-    } catch {
+    } catch (error) {
+      log.warn('push: get token', error);
       return null;
     }
   }
@@ -42,8 +44,9 @@ export class PushService {
   async deleteToken(): Promise<void> {
     try {
       await this.messaging.deleteToken();
-    } catch {
+    } catch (error) {
       // The next sign-in gets a token either way.
+      log.warn('push: delete token', error);
     }
   }
 }

@@ -19,6 +19,7 @@ import type { BackoffSettings } from './backoff.js';
 import { SOCKET_OPEN, messageText } from './socket.js';
 import type { SocketLike, WebSocketConstructor } from './socket.js';
 import type { Timers } from './timers.js';
+import { log } from '../../../core/errors/log.js';
 
 /** What the server answers to a request: the frame with the request's `rid`. */
 export type AnswerFrame = DocFrame | DocsFrame | CommittedFrame | NodeDoneFrame | PushTokenFrame;
@@ -182,7 +183,8 @@ export class Connection {
     let socket: SocketLike;
     try {
       socket = new this.options.WebSocket(this.options.url);
-    } catch {
+    } catch (error) {
+      log.warn('connection: open socket', error);
       this.lost();
       return;
     }
@@ -240,7 +242,9 @@ export class Connection {
     let token: string | null;
     try {
       token = await this.options.token(forceRefresh);
-    } catch {
+    } catch (error) {
+      // Signed out on this socket; the next auth change tries again.
+      log.warn('connection: token', error);
       token = null;
     }
     // A newer auth or another socket has overtaken this one.

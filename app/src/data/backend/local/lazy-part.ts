@@ -62,6 +62,8 @@ export class LazyPart<T> {
   /** The part once a fetch under way ends; undefined when none was started or it failed. */
   settled(): Promise<T | undefined> {
     if (this.value !== undefined || !this.loading) return Promise.resolve(this.value);
+    // The fetch's failure reaches those who asked for the part; this one only waits for the end.
+    // eslint-disable-next-line no-restricted-syntax -- see above
     return this.get().catch(() => undefined);
   }
 

@@ -3,6 +3,7 @@ import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
 import { LazyPart, unloaded } from './lazy-part.js';
 import type { PushTokens } from './push-tokens.js';
 import type { Timers } from './timers.js';
+import { log } from '../../../core/errors/log.js';
 
 // How long a tap that opened the app waits for the app to listen for taps.
 const UNCLAIMED_TAP_MS = 30_000;
@@ -28,13 +29,20 @@ export class LocalMessaging implements MessagingService {
   }
 
   getToken(): Promise<string | null> {
-    return this.tokens.call((tokens) => tokens.getToken(), messagingUnloaded).catch(() => null);
+    return this.tokens
+      .call((tokens) => tokens.getToken(), messagingUnloaded)
+      .catch((error: unknown) => {
+        log.warn('push: get token', error);
+        return null;
+      });
   }
 
   onTokenRefresh(next: (token: string) => void): Unsubscribe {
     return this.tokens.subscribe(
       (tokens) => tokens.onTokenRefresh(next),
-      () => undefined,
+      (error: unknown) => {
+        log.warn('push: watch token refresh', error);
+      },
     );
   }
 

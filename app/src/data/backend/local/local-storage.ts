@@ -3,6 +3,7 @@ import type { StorageRef, StorageService, UploadMetadata } from '../backend.js';
 import { authHeader, refusalOf } from './http-answers.js';
 import type { FetchLike, TokenSource } from './http-answers.js';
 import { storageRef } from './storage-ref.js';
+import { log } from '../../../core/errors/log.js';
 
 export interface LocalStorageOptions {
   readonly serverUrl: string;
@@ -124,12 +125,14 @@ export class LocalStorage implements StorageService {
     let token: string | null;
     try {
       token = await this.options.token(forceRefresh);
-    } catch {
+    } catch (error) {
+      log.warn('files: token', error);
       throw new Transient();
     }
     try {
       return await send(token);
-    } catch {
+    } catch (error) {
+      log.warn('files: request', error);
       throw new Transient();
     }
   }

@@ -10,6 +10,7 @@ import {
   type ShowMessage,
 } from '../../../sw/push-protocol.js';
 import type { LocalMessaging } from './local-messaging.js';
+import { log } from '../../../core/errors/log.js';
 
 export interface PushDisplayHost {
   readonly document: Pick<Document, 'visibilityState'>;
@@ -22,7 +23,9 @@ export function bindPushDisplay(messaging: LocalMessaging, host: PushDisplayHost
     // Without an active worker (not installed yet) there is nothing to show with.
     void serviceWorker.ready
       .then((registration) => registration.active?.postMessage(message))
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        log.warn('push: show notification', error);
+      });
   };
   const stopMessages = messaging.onMessage((frame) => {
     if (host.document.visibilityState !== 'hidden' || frame.notification === undefined) return;

@@ -4,6 +4,7 @@ import type { Unsubscribe } from '../backend.js';
 import type { Connection } from './connection.js';
 import type { KeyValueStore } from './persistence.js';
 import type { Timers } from './timers.js';
+import { log } from '../../../core/errors/log.js';
 
 const TOKEN_KEY = 'push.token';
 // How long asking for the token waits for the socket to come up before giving none.
@@ -30,7 +31,8 @@ export class PushTokens {
   async getToken(): Promise<string | null> {
     try {
       return await this.register();
-    } catch {
+    } catch (error) {
+      log.warn('push: register token', error);
       return null;
     }
   }
@@ -45,7 +47,9 @@ export class PushTokens {
     if (token === null) return;
     await this.request(token, 'pushDelete');
     this.held = null;
-    await this.store.delete(TOKEN_KEY).catch(() => undefined);
+    await this.store.delete(TOKEN_KEY).catch((error: unknown) => {
+      log.warn('push: forget token', error);
+    });
   }
 
   /** A new socket knows nothing of this device: its token is bound again. */
@@ -53,7 +57,11 @@ export class PushTokens {
     this.socketUid = uid;
     if (uid !== null && uid === this.currentUid())
       for (const resolve of this.onlineWaiters.splice(0)) resolve();
-    if (fresh && this.held !== undefined && this.held !== null) void this.register().catch(() => undefined);
+    if (fresh && this.held !== undefined && this.held !== null) {
+      this.register().catch((error: unknown) => {
+        log.warn('push: register token again', error);
+      });
+    }
   }
 
   close(): void {
@@ -67,7 +75,9 @@ export class PushTokens {
     const token = answer.token;
     if (token !== held) {
       this.held = token;
-      await this.store.set(TOKEN_KEY, token).catch(() => undefined);
+      await this.store.set(TOKEN_KEY, token).catch((error: unknown) => {
+        log.warn('push: store token', error);
+      });
       if (held !== null) for (const listener of this.refreshListeners) listener(token);
     }
     return token;
@@ -75,7 +85,10 @@ export class PushTokens {
 
   private async heldToken(): Promise<string | null> {
     if (this.held === undefined) {
-      const stored = await this.store.get(TOKEN_KEY).catch(() => undefined);
+      const stored = await this.store.get(TOKEN_KEY).catch((error: unknown) => {
+        log.warn('push: read stored token', error);
+        return undefined;
+      });
       this.held ??= typeof stored === 'string' ? stored : null;
     }
     return this.held;

@@ -16,6 +16,7 @@ import { pushServiceProvider } from '../../../data/services/push-service-provide
 import type { PushTap } from '../../../data/services/push-service.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { notificationsEnabledProvider } from '../../auth/application/device-flags.js';
+import { log } from '../../../core/errors/log.js';
 
 export { unregisterPush } from './unregister-push.js';
 
@@ -69,7 +70,9 @@ export class PushRegistration {
         users
           .removePushToken(uid, stored)
           .then(() => preferences.remove(key))
-          .catch(() => undefined);
+          .catch((error: unknown) => {
+            log.warn('push: remove token of a turned-off device', error);
+          });
       }
       return () => undefined;
     }
@@ -86,8 +89,9 @@ export class PushRegistration {
           await users.addPushToken(uid, token);
           if (old !== undefined) await users.removePushToken(uid, old);
           await preferences.setString(key, token);
-        } catch {
+        } catch (error) {
           // Nothing stored: the next token event or computation tries again.
+          log.warn('push: save token', error);
         }
       });
     };

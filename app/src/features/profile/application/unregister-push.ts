@@ -7,6 +7,7 @@ import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { withinTimeLimit } from '../../../core/utils/time-limit.js';
 import type { UserRepository } from '../../../data/repositories/user-repository.js';
 import type { PushService } from '../../../data/services/push-service.js';
+import { log } from '../../../core/errors/log.js';
 
 export const PUSH_CLEAN_UP_LIMIT_MS = 5_000;
 
@@ -24,11 +25,21 @@ export async function unregisterPush({ uid, preferences, users, push }: PushClea
   const started = Date.now();
   const token = preferences.getString(key);
   if (token !== undefined) {
-    await withinTimeLimit(users.removePushToken(uid, token), PUSH_CLEAN_UP_LIMIT_MS).catch(() => undefined);
+    await withinTimeLimit(users.removePushToken(uid, token), PUSH_CLEAN_UP_LIMIT_MS).catch(
+      (error: unknown) => {
+        log.warn('log-out: remove push token', error);
+      },
+    );
   }
-  await preferences.remove(key).catch(() => undefined);
+  await preferences.remove(key).catch((error: unknown) => {
+    log.warn('log-out: forget push token', error);
+  });
   // The deletion shares the one limit: with the server out of reach it goes on after log-out.
   const left = PUSH_CLEAN_UP_LIMIT_MS - (Date.now() - started);
   const deletion = push.deleteToken();
-  if (left > 0) await withinTimeLimit(deletion, left).catch(() => undefined);
+  if (left > 0) {
+    await withinTimeLimit(deletion, left).catch((error: unknown) => {
+      log.warn('log-out: delete push token', error);
+    });
+  }
 }

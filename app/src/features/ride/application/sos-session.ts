@@ -14,6 +14,7 @@ import type { Haptics } from '../../../core/platform/haptics.js';
 import type { LocationService } from '../../../core/platform/location-service.js';
 import { withinTimeLimit } from '../../../core/utils/time-limit.js';
 import type { SafetyRepository } from '../../../data/repositories/safety-repository.js';
+import { log } from '../../../core/errors/log.js';
 
 /** How long sending waits for a position before it sends without one. */
 export const SOS_POSITION_WAIT_MS = 8_000;
@@ -123,7 +124,11 @@ export class SosSession {
       SOS_POSITION_WAIT_MS,
     ).then(
       (fix) => fix.position,
-      () => undefined,
+      // The alert goes without a position rather than not at all.
+      (error: unknown) => {
+        log.warn('sos: position', error);
+        return undefined;
+      },
     );
     // Navigation replaced the screen while the position was awaited: no alert.
     if (this.isDisposed()) return;

@@ -24,6 +24,7 @@ import { Spinner } from '../../../core/widgets/spinner.js';
 import type { SelfieTexts } from './selfie-texts.js';
 import { LockIcon, RefreshIcon } from './selfie-icons.js';
 import styles from './selfie-screen.module.css';
+import { log } from '../../../core/errors/log.js';
 
 export const CAMERA_DENIED = 'Allow camera access to take your safety selfie.';
 export const CAMERA_FAILED = "Couldn't open the camera. Try again.";
@@ -90,7 +91,8 @@ export function SelfieScreen(props: SelfieScreenProps) {
       }
       state.camera = opened;
       setCamera(opened);
-    } catch {
+    } catch (error) {
+      log.warn('selfie: open camera', error);
       if (isOpen()) setProblem(CAMERA_FAILED);
     } finally {
       state.opening = false;
@@ -133,7 +135,8 @@ export function SelfieScreen(props: SelfieScreenProps) {
       state.photo = bytes;
       setPhoto(bytes);
       releaseCamera();
-    } catch {
+    } catch (error) {
+      log.warn('selfie: take picture', error);
       if (isOpen()) setError(CAPTURE_FAILED);
     } finally {
       state.capturing = false;

@@ -3,6 +3,7 @@
 import { ONLINE_MINUTES_WRITE_LIMIT_MS } from '@velvaro/domain';
 import { withinTimeLimit } from '../../../core/utils/time-limit.js';
 import type { RiderRepository } from '../../../data/repositories/rider-repository.js';
+import { log } from '../../../core/errors/log.js';
 
 /**
  * Adds the minutes to the day of `at`, waiting at most 10 s. Never fails: minutes whose write fails
@@ -15,6 +16,8 @@ export async function bookOnlineMinutes(
   minutes: number,
 ): Promise<void> {
   await withinTimeLimit(riders.addOnlineMinutes(uid, at, minutes), ONLINE_MINUTES_WRITE_LIMIT_MS).catch(
-    () => undefined,
+    (error: unknown) => {
+      log.warn('rider: book online minutes', error);
+    },
   );
 }

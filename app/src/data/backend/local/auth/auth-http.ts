@@ -1,6 +1,7 @@
 import { BackendError } from '@velvaro/docdb';
 import { authHeader, refusalOf } from '../http-answers.js';
 import type { FetchLike } from '../http-answers.js';
+import { log } from '../../../../core/errors/log.js';
 
 /**
  * Posts JSON to an account endpoint and returns the answer's JSON. Failures become auth errors with
@@ -23,7 +24,12 @@ export async function postAuth(
   } catch {
     throw new BackendError('auth', 'network-request-failed', 'The server could not be reached.');
   }
-  if (response.ok) return response.json().catch(() => undefined);
+  if (response.ok) {
+    return response.json().catch((error: unknown) => {
+      log.warn('auth: read answer', error);
+      return undefined;
+    });
+  }
   const refusal = await refusalOf(response);
   if (refusal !== undefined) throw new BackendError('auth', refusal.code, refusal.message);
   // A proxy or a server restart rather than an answer of the account service.

@@ -9,6 +9,7 @@ import { cancelled } from './google-chooser.js';
 import type { GoogleChooser } from './google-chooser.js';
 import { parseStoredSession, parseUser, sessionFromAnswer } from './session.js';
 import type { Session } from './session.js';
+import { log } from '../../../../core/errors/log.js';
 
 export interface LocalAuthOptions {
   /** The server's address, for example "http://127.0.0.1:8080". */
@@ -154,7 +155,9 @@ export class LocalAuth implements AuthService {
     this.adopt(null);
     await this.saving;
     // Ends the session on the server too; the device is signed out whether or not that arrives.
-    void this.post('signOut', { refreshToken: session.refreshToken }).catch(() => undefined);
+    void this.post('signOut', { refreshToken: session.refreshToken }).catch((error: unknown) => {
+      log.warn('auth: end session on the server', error);
+    });
   }
 
   close(): void {
@@ -173,7 +176,9 @@ export class LocalAuth implements AuthService {
     let stored: unknown;
     try {
       stored = await this.options.store.get(SESSION_KEY);
-    } catch {
+    } catch (error) {
+      // Unreadable storage: signed out, as on a new device.
+      log.warn('auth: read stored session', error);
       stored = undefined;
     }
     this.session = parseStoredSession(stored) ?? null;
@@ -213,7 +218,10 @@ export class LocalAuth implements AuthService {
     const { store } = this.options;
     this.saving = this.saving
       .then(() => (session === null ? store.delete(SESSION_KEY) : store.set(SESSION_KEY, session)))
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        // The session holds for this run; only a reload would not find it.
+        log.warn('auth: store session', error);
+      });
   }
 
   private scheduleRefresh(): void {
@@ -237,7 +245,12 @@ export class LocalAuth implements AuthService {
     const session = this.session;
     if (session === null || this.closed) return;
     // Another tab of this app may have renewed (or ended) the session already.
-    const stored = parseStoredSession(await this.options.store.get(SESSION_KEY).catch(() => undefined));
+    const stored = parseStoredSession(
+      await this.options.store.get(SESSION_KEY).catch((error: unknown) => {
+        log.warn('auth: read stored session', error);
+        return undefined;
+      }),
+    );
     if (this.session !== session) return;
     const newer = stored?.user.uid === session.user.uid && stored.refreshToken !== session.refreshToken;
     if (newer && stored.expiresAt - this.options.now() > MIN_TOKEN_LIFE_MS) {

@@ -2,6 +2,7 @@ import type { BackendError } from '@velvaro/docdb';
 import { autoId, decodeWrite, encodeWrite } from '@velvaro/docdb/core';
 import type { Write } from '@velvaro/docdb/core';
 import type { MutationLog } from '../persistence.js';
+import { log } from '../../../../core/errors/log.js';
 
 export type MutationState = 'waiting' | 'sent' | 'acked';
 
@@ -113,14 +114,17 @@ export class MutationQueue {
 
   private persist(step: () => Promise<void>): void {
     // Storage failures cost only the survival of a reload; the write itself goes on.
-    this.storage = this.storage.then(step).catch(() => undefined);
+    this.storage = this.storage.then(step).catch((error: unknown) => {
+      log.warn('offline writes: store', error);
+    });
   }
 
   private async load(): Promise<void> {
     let records: unknown[];
     try {
       records = await this.log.load();
-    } catch {
+    } catch (error) {
+      log.error('offline writes: restore', error);
       return;
     }
     const restored: Mutation[] = [];
@@ -128,7 +132,12 @@ export class MutationQueue {
       const mutation = parseRecord(record, restored.length);
       if (mutation === undefined) {
         const order = (record as { order?: unknown } | null)?.order;
-        if (typeof order === 'number') await this.log.remove(order).catch(() => undefined);
+        log.warn('offline writes: unreadable record dropped', typeof order === 'number' ? order : undefined);
+        if (typeof order === 'number') {
+          await this.log.remove(order).catch((error: unknown) => {
+            log.warn('offline writes: drop unreadable record', error);
+          });
+        }
         continue;
       }
       restored.push(mutation);
