@@ -16,6 +16,7 @@ import { Spinner } from '../../../core/widgets/spinner.js';
 import { StatusMessage } from '../../../core/widgets/status-message.js';
 import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
 import { rideProvider } from '../../ride/application/ride-providers.js';
+import { RideCompleteView } from '../../ride/presentation/ride-complete-view.js';
 import { RiderInfoCard } from '../../ride/presentation/rider-info-card.js';
 import type { ScreenProps } from '../../../app/router/route-table.js';
 import { RequestExpiry } from '../application/request-expiry.js';
@@ -116,16 +117,7 @@ export function RideRequestScreen(props: ScreenProps['RideRequestScreen']) {
     return <RideTrackingView ride={ride} cancelling={cancelling} onCancel={() => void cancel()} />;
   }
   if (ride.status === 'completed') {
-    return (
-      <div class={styles.centre}>
-        <StatusMessage
-          icon={<ClockIcon />}
-          title="Ride completed"
-          text="Thank you for riding with Velvaro."
-        />
-        <PrimaryButton label="Done" onPress={goHome} />
-      </div>
-    );
+    return <RideCompleteView ride={ride} asRider={false} onDone={goHome} />;
   }
   return (
     <RequestPanels
