@@ -26,7 +26,9 @@ const listeners = new Set<Listener>();
 let snapshot: readonly LogEntry[] = [];
 
 // Printing is for a developer; tests and the shipped app keep only the ring.
-const printing = import.meta.env.DEV && import.meta.env.MODE !== 'test';
+// (Read through a narrow type: this module is also compiled outside the app's build, by the journeys.)
+const env = (import.meta as { readonly env?: { readonly DEV?: boolean; readonly MODE?: string } }).env;
+const printing = env?.DEV === true && env.MODE !== 'test';
 
 function describe(value: unknown): string {
   if (value === undefined) return '';
