@@ -18,6 +18,7 @@ import { registerAppFiles } from './http/app-files.js';
 import { registerJsonCompression } from './http/json-compression.js';
 import { chatPushTrigger } from './push/chat-push-trigger.js';
 import { DeviceTokens } from './push/device-tokens.js';
+import { PendingPushes } from './push/pending-pushes.js';
 import { PushDevices } from './push/push-devices.js';
 import { appNodeRules } from './realtime/index.js';
 import { RealtimeNodes } from './realtime/realtime-nodes.js';
@@ -103,7 +104,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   triggers.onCommitted(realtime.onCommitted);
   app.decorate('realtime', realtime);
   const deviceTokens = new DeviceTokens(documents);
-  const push = new PushDevices(documents, deviceTokens);
+  const push = new PushDevices(documents, deviceTokens, new PendingPushes(documents));
   triggers.onCommitted(chatPushTrigger(documents, push));
   app.decorate('push', push);
   const auth = new AuthService({

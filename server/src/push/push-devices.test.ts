@@ -130,6 +130,38 @@ describe('sending to a user', () => {
     // A phone that is only offline keeps its place on the list.
     expect(server.documents.load('users/hina')?.data['fcmTokens']).toEqual([token]);
   });
+
+  it('holds what is sent while a device is away and hands it over once, to her, when it is back', async () => {
+    const phone = await device('zara', 'install-away');
+    const token = await register(phone);
+    listTokens('zara', [token]);
+    await phone.close();
+    for (const text of ['On my way', 'At the gate'])
+      server.app.push.send('zara', {
+        data: { type: 'chat', rideId: 'r9' },
+        notification: { title: 'Rida', body: text },
+      });
+
+    // Another account on the same phone does not get her messages.
+    const borrowed = await device('other', 'install-away');
+    await register(borrowed, token);
+    await settled(borrowed);
+    expect(pushes(borrowed)).toEqual([]);
+    await borrowed.close();
+
+    const back = await device('zara', 'install-away');
+    expect(await register(back, token)).toBe(token);
+    await settled(back);
+    expect(pushes(back).map((f) => f.t === 'push' && f.notification?.body)).toEqual([
+      'On my way',
+      'At the gate',
+    ]);
+    await back.close();
+    const again = await device('zara', 'install-away');
+    await register(again, token);
+    await settled(again);
+    expect(pushes(again)).toEqual([]);
+  });
 });
 
 describe('chat messages', () => {

@@ -4,6 +4,7 @@ import type { DocDatabase } from '../db/doc-database.js';
 import { SYSTEM, uidOf } from '../db/principal.js';
 import type { DeviceTokens } from './device-tokens.js';
 import type { SocketPeer } from '../db/socket-peer.js';
+import type { PendingPushes } from './pending-pushes.js';
 import type { PushMessage } from './push-message.js';
 
 /** A socket bound to a device token. */
@@ -23,7 +24,8 @@ type SentObserver = (sent: SentPush) => void;
 /**
  * Delivers push messages to the devices listed in a user's `fcmTokens`, over their open sockets. A
  * device gets a message only while its socket is signed in as that user: a token left behind in
- * another account's list (a log-out that could not clean up) reaches nobody.
+ * another account's list (a log-out that could not clean up) reaches nobody. A device that is away
+ * gets what was sent meanwhile, once, when its app registers its token again signed in as her.
  */
 export class PushDevices {
   /** Sockets per token, the latest registration last. */
@@ -34,12 +36,18 @@ export class PushDevices {
     private readonly db: DocDatabase,
     /** Issued tokens; a listed token no app holds any more is taken off the user's list. */
     private readonly tokens?: DeviceTokens,
+    /** Where messages for devices that are away wait for them. */
+    private readonly pending?: PendingPushes,
   ) {}
 
+  /** The app holding the token is connected on this socket; what was held for her comes now. */
   bind(token: string, target: PushTarget): void {
     const targets = (this.byToken.get(token) ?? []).filter((t) => t !== target);
     targets.push(target);
     this.byToken.set(token, targets);
+    const uid = uidOf(target.peer.principal());
+    if (uid === null || this.pending === undefined) return;
+    for (const frame of this.pending.take(token, uid)) target.peer.send(frame);
   }
 
   unbind(token: string, target: PushTarget): void {
@@ -70,7 +78,11 @@ export class PushDevices {
       const target = this.byToken
         .get(token)
         ?.findLast((candidate) => uidOf(candidate.peer.principal()) === uid);
-      if (target === undefined) continue;
+      if (target === undefined) {
+        // Issued and listed, but the app is away: it gets the message when it registers again.
+        this.pending?.hold(token, uid, id, text);
+        continue;
+      }
       target.peer.send(text);
       delivered++;
     }
