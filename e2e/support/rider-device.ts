@@ -28,6 +28,7 @@ export interface RiderDevice {
   startAccepting(rideId: string): Promise<void>;
   accept(rideId: string): Promise<void>;
   decline(rideId: string): Promise<void>;
+  cancel(rideId: string, reason: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -99,6 +100,7 @@ export async function onlineAcRider(name: string, near: LatLng): Promise<RiderDe
     startAccepting: (id) => rides.startAccepting(id),
     accept: (id) => rides.accept(id, user.uid, SELFIE),
     decline: (id) => rides.decline(id),
+    cancel: (id, reason) => rides.cancelByRider(id, reason),
     async close() {
       stop();
       await backend.close();

@@ -161,6 +161,16 @@ test.describe('the chosen rider answers the request', () => {
       await page.waitForURL(`**/passenger/ride/${accepted.id}`);
       await expect(page.getByRole('heading', { name: /Waiting for|is accepting/ })).toHaveCount(0);
       await snapshot(page, testInfo, 'accepted');
+
+      // She calls it off on the way: the reason shows, and the passenger can book again.
+      await rider.cancel(accepted.id, 'Car broke down');
+      await expect(page.getByRole('heading', { name: 'Ride cancelled' })).toBeVisible();
+      await expect(
+        page.getByText(`${first} cancelled the ride (Car broke down). Sorry about that.`),
+      ).toBeVisible();
+      await snapshot(page, testInfo, 'cancelled-by-rider');
+      await page.getByRole('button', { name: 'Book again' }).click();
+      await expect(page.getByRole('heading', { name: 'Choose your Rider' })).toBeVisible();
     } finally {
       await rider.close();
     }
@@ -224,5 +234,76 @@ test.describe('without a connection', () => {
     } finally {
       await rider.close();
     }
+  });
+});
+
+test.describe("the passenger's other screens and states", () => {
+  test.use({ permissions: [] });
+
+  test('location refused, saved and recent places, the map pin, an empty list', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    await verifiedPassengerAtHome(page);
+    await expect(page.getByText('Set pickup')).toBeVisible();
+    const banner = page.getByRole('status').filter({ hasText: /location/i });
+    await expect(banner).toBeVisible();
+    await snapshot(page, testInfo, 'home-location-refused');
+    // Blocked for good: the page can only say where the browser keeps the choice.
+    await banner.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await context.grantPermissions(['geolocation']);
+    // She comes back from the settings: the app returns to the foreground and looks again.
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(page.getByText(/\(your location\)$/)).toBeVisible();
+    await expect(banner).toHaveCount(0);
+
+    // An unsaved Home chip opens the search for her home address.
+    await page.getByRole('button', { name: 'Home' }).click();
+    const homeField = page.getByRole('searchbox', { name: 'Search for your home address' });
+    await homeField.fill('Hayatabad');
+    await snapshot(page, testInfo, 'search-home');
+    await page
+      .getByRole('button', { name: /Hayatabad/ })
+      .first()
+      .click();
+    await expect(page.getByText('Home saved')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Home' })).toHaveAttribute('title', 'Hold to change');
+
+    // The map pin: the address of the centre, then the place it hands back.
+    await page.getByRole('button', { name: 'Where to?' }).click();
+    await page.getByRole('button', { name: /Set on map/ }).click();
+    await expect(page.getByRole('heading', { name: 'Set destination on map' })).toBeVisible();
+    await expect(page.getByText('Finding address…')).toHaveCount(0);
+    await page.mouse.move(180, 300);
+    await page.mouse.down();
+    await page.mouse.move(120, 260, { steps: 8 });
+    await snapshot(page, testInfo, 'pick-moving');
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: 'Confirm destination' })).toBeEnabled();
+    await snapshot(page, testInfo, 'pick-on-map');
+    await page.getByRole('button', { name: 'Confirm destination' }).click();
+    await expect(page.getByRole('heading', { name: 'Your trip' })).toBeVisible();
+
+    // The chosen place is a recent place once the destination is cleared.
+    await page.getByRole('button', { name: 'Clear destination' }).click();
+    await expect(page.getByRole('heading', { name: 'Recent places' })).toBeVisible();
+    await snapshot(page, testInfo, 'home-recent');
+
+    // No rider of the type near: the list says so and leads back to the types.
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('button', { name: 'Confirm destination' }).click();
+    await page.getByRole('radio', { name: /EV Scooty/ }).click();
+    await page.getByRole('button', { name: 'Find women Riders' }).click();
+    await expect(page.getByRole('heading', { name: 'No EV Scooty / Bike Riders nearby' })).toBeVisible();
+    await snapshot(page, testInfo, 'riders-empty');
+    await page.getByRole('button', { name: 'Choose another ride type' }).click();
+    await expect(page.getByRole('radiogroup', { name: 'Ride type' })).toBeVisible();
   });
 });
