@@ -90,6 +90,22 @@ afterAll(async () => {
 });
 
 describe('who may use the console', () => {
+  it('gives every page, the sign-in page too, a tab icon that loads', async () => {
+    const stranger = new ConsoleClient(server.app);
+    for (const [client, path] of [
+      [stranger, '/admin/login'],
+      [console_, '/admin/verifications'],
+      [console_, '/admin/nowhere'],
+    ] as const) {
+      const href = /<link rel="icon" href="([^"]+)"/.exec((await client.get(path)).body)?.[1];
+      expect(href, path).toBeDefined();
+      const icon = await stranger.get(href ?? '');
+      expect(icon.status).toBe(200);
+      expect(icon.headers['content-type']).toBe('image/svg+xml');
+      expect(icon.body).toContain('<svg');
+    }
+  });
+
   it('sends a signed-out page to the sign-in page and refuses signed-out posts and photos', async () => {
     const user = await seedPending();
     const stranger = new ConsoleClient(server.app);
@@ -290,6 +306,21 @@ describe('verification decisions', () => {
 });
 
 describe('photos', () => {
+  it('are captioned for the reviewer, not in the words the rider read', async () => {
+    const user = await seedPending('Hina Photo');
+    server.app.files.write(`kyc/${user.uid}/profilePhoto.jpg`, photo, 'image/jpeg');
+    server.documents.commit(SYSTEM, [
+      {
+        op: 'update',
+        path: `kyc/${user.uid}`,
+        data: { 'documents.profilePhoto': `kyc/${user.uid}/profilePhoto.jpg` },
+      },
+    ]);
+    const review = (await console_.get(`/admin/verifications/${user.uid}`)).body;
+    expect(review).toContain('<figcaption>Profile photo</figcaption>');
+    expect(review).not.toContain('Your profile photo');
+  });
+
   it('are served only to a live admin session, and only for the app paths', async () => {
     const user = await seedPending();
     const path = `/admin/files/kyc/${user.uid}/idFront.jpg`;

@@ -1,3 +1,4 @@
+import { ADMIN_ICON_PATH } from './admin-icon.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { html } from '../auth/html.js';
 import type { AdminContext } from './admin-context.js';
@@ -11,7 +12,7 @@ export const SESSION_COOKIE = 'velvaro_admin';
 export const LOGIN_PATH = '/admin/login';
 
 /** Paths served without a session: the sign-in page and its stylesheet. */
-const OPEN_PATHS = new Set(['/admin/login', '/admin/admin.css']);
+const OPEN_PATHS = new Set(['/admin/login', '/admin/admin.css', ADMIN_ICON_PATH]);
 
 function refuse(reply: FastifyReply, title: string, sentence: string): FastifyReply {
   return sendAdminPage(

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { html } from '../auth/html.js';
 import type { SafeHtml } from '../auth/html.js';
+import { ADMIN_ICON_PATH } from './admin-icon.js';
 import type { AdminSession } from './admin-sessions.js';
 
 export const ADMIN_PREFIX = '/admin';
@@ -80,6 +81,7 @@ export function sendAdminPage(reply: FastifyReply, page: AdminPage, status = 200
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${page.title} · Velvaro admin</title>
+        <link rel="icon" href="${ADMIN_ICON_PATH}" type="image/svg+xml" />
         <link rel="stylesheet" href="/admin/admin.css" />
       </head>
       <body>

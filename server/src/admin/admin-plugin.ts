@@ -1,3 +1,4 @@
+import { ADMIN_ICON_PATH, ADMIN_ICON_SVG } from './admin-icon.js';
 import { BackendError } from '@velvaro/docdb';
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import { html } from '../auth/html.js';
@@ -74,6 +75,9 @@ export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, d
   app.get('/admin/', (_request, reply) => reply.redirect(HOME_PATH, 303));
   app.get('/admin/admin.css', (_request, reply) =>
     securityHeaders(reply).header('content-type', 'text/css; charset=utf-8').send(ADMIN_CSS),
+  );
+  app.get(ADMIN_ICON_PATH, (_request, reply) =>
+    securityHeaders(reply).header('content-type', 'image/svg+xml').send(ADMIN_ICON_SVG),
   );
   registerAdminLogin(app, context);
   registerVerifications(app, context);

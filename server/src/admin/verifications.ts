@@ -89,10 +89,10 @@ function photoGrid(uid: string, record: KycRecord | undefined): SafeHtml {
           <a href="${photoAddress(KycDoc.storagePath(kind, uid))}"
             ><img
               src="${photoAddress(KycDoc.storagePath(kind, uid))}"
-              alt="${KycDoc.label(kind)}"
+              alt="${KycDoc.reviewLabel(kind)}"
               loading="lazy"
           /></a>
-          <figcaption>${KycDoc.label(kind)}</figcaption>
+          <figcaption>${KycDoc.reviewLabel(kind)}</figcaption>
         </figure>`,
     )}
   </div>`;

@@ -10,14 +10,22 @@ const LABELS: Readonly<Record<KycDoc, string>> = {
   policeCertificate: 'Police character certificate',
 };
 
+/** Staff read the photos of someone else: no "Your". */
+const REVIEW_LABELS: Readonly<Record<KycDoc, string>> = { ...LABELS, profilePhoto: 'Profile photo' };
+
 const MEMBERS = Object.keys(LABELS) as readonly KycDoc[];
 
 export const KYC_PHOTO_CONTENT_TYPE = 'image/jpeg';
 
 export const KycDoc = {
   values: MEMBERS,
+  /** The slot's title on the rider's own form. */
   label(doc: KycDoc): string {
     return LABELS[doc];
+  },
+  /** The photo's caption for the staff who review it. */
+  reviewLabel(doc: KycDoc): string {
+    return REVIEW_LABELS[doc];
   },
   /** Exact name match; an unknown name (for example "selfie") gives no kind. */
   fromName(name: string): KycDoc | undefined {
