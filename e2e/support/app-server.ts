@@ -25,10 +25,12 @@ export interface AppServerOptions {
   readonly appDir?: string;
   /** A fixed port, so that a restarted server keeps its origin (and its service worker). */
   readonly port?: number;
+  /** A data folder prepared beforehand (seeded, say); by default a fresh one under the temp folder. */
+  readonly dataDir?: string;
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velvaro-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
