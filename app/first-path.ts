@@ -1,7 +1,8 @@
 // What the service worker keeps at install: the shell and the screens a first visit walks through
-// (the splash, the onboarding, the login with the socket a sign-in opens). Every other screen, and
-// the site's pages, are kept when first used, so that a first visit on prepaid data costs only what
-// it shows; the app is whole offline once it has been used.
+// (the splash, the onboarding, the login) with the fonts of the splash. Every other screen, the
+// socket a sign-in opens (of no use offline), the other font weights and the site's pages are kept
+// when first used, so that a first visit on prepaid data costs only what it shows; the app is whole
+// offline once it has been used.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
@@ -10,8 +11,10 @@ export const FIRST_PATH_MODULES = [
   'index.html',
   'src/features/auth/presentation/onboarding-screen.tsx',
   'src/features/auth/presentation/login-screen.tsx',
-  'src/data/backend/local/socket-client.ts',
 ];
+
+/** The splash's own weights: its wordmark (preloaded by index.html) and its credit line. */
+const FIRST_SCREEN_FONTS = /^assets\/(open-sauce-one-900|poppins-400)-[\w-]+\.woff2$/;
 
 /** Files of the build kept at install beside the first path's chunks: the shell's own. */
 const SHELL =
@@ -51,7 +54,11 @@ export function firstPathOnly(outDir: string): ManifestTransform {
     const wanted = filesOfModules(manifest, FIRST_PATH_MODULES);
     const missing = FIRST_PATH_MODULES.filter((key) => manifest[key] === undefined);
     return {
-      manifest: entries.filter((entry) => SHELL.test(entry.url) || wanted.has(entry.url)),
+      manifest: entries.filter(
+        (entry) =>
+          SHELL.test(entry.url) ||
+          (wanted.has(entry.url) && (!entry.url.endsWith('.woff2') || FIRST_SCREEN_FONTS.test(entry.url))),
+      ),
       warnings: missing.map((key) => `first path module ${key} is not in the build`),
     };
   };

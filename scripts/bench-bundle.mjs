@@ -3,7 +3,7 @@
 // Also the passenger home before the map chunk and the whole booking path, with their fonts apart.
 // Fails when the login path is over its budget.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,6 +77,18 @@ if (manifest[SOCKET_CHUNK]) {
   console.log(line('socket (with sign-in)', measure(socketFiles)));
 }
 console.log(line('all screens', measure(everything)));
+// Fonts go as they are (woff2 is compressed already). The splash draws its wordmark at 900 and its
+// credit at 400 (app/first-path.ts precaches those two); the other weights load when used.
+const fonts = allFiles(dist, dist).filter((file) => file.endsWith('.woff2'));
+const fontBytes = (files) => files.reduce((sum, file) => sum + statSync(join(dist, file)).size, 0);
+const splashFonts = fontBytes(fonts.filter((file) => /(open-sauce-one-900|poppins-400)-/.test(file)));
+console.log(
+  `${'fonts'.padEnd(22)} first screen ${kB(splashFonts)}   all ${fonts.length} weights ${kB(fontBytes(fonts))}`,
+);
+const firstScreenTotal = measure(firstScreen).total + splashFonts;
+console.log(
+  `First screen JS + CSS + fonts: ${kB(firstScreenTotal)} (goal 70.0 kB) -> ${firstScreenTotal <= 70_000 ? 'within' : 'OVER'}`,
+);
 const sw = join(dist, 'sw.js');
 if (existsSync(sw))
   console.log(`${'service worker'.padEnd(22)} ${kB(gzipped('sw.js'))} (loaded after the first screen)`);
@@ -165,4 +177,12 @@ if (manifest[PASSENGER_HOME]) {
   console.log(
     `Budget of the booking path: ${kB(BOOKING_BUDGET)} -> ${path.total <= BOOKING_BUDGET ? 'within' : 'OVER'}`,
   );
+}
+
+if (!process.argv.includes('--no-wire')) {
+  console.log();
+  execFileSync('npm', ['run', '--silent', 'bench:wire', '--workspace', 'server'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }

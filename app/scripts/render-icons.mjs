@@ -12,6 +12,8 @@ const jobs = [
 for (const [source, target, size] of jobs) {
   await sharp(dir + source, { density: 300 })
     .resize(size, size)
-    .png()
+    // A palette of flat brand colours: a quarter of the bytes, the same picture (the browser
+    // fetches the large icons on a first visit to check the app can be installed).
+    .png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 })
     .toFile(dir + target);
 }
