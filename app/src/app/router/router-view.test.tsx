@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../core/platform/preferences.js';
 import { StoreProvider } from '../../core/state/hooks.js';
 import { createAppStore } from '../app-store.js';
-import { NotFoundScreen } from '../placeholder-screen.js';
+import { NotFoundScreen, placeholderScreen } from '../placeholder-screen.js';
 import { screens } from '../screens.js';
 import { routeTable } from './route-table.js';
 import { RouterView, type ScreenRegistry } from './router-view.js';
@@ -26,7 +26,12 @@ function CountingHome() {
 }
 
 function mount(router: StackRouter) {
-  const registry: ScreenRegistry = { ...screens, PassengerHomeScreen: CountingHome };
+  // The ride screen as a named page that shows its route props.
+  const registry: ScreenRegistry = {
+    ...screens,
+    PassengerHomeScreen: CountingHome,
+    RideRequestScreen: placeholderScreen('RideRequestScreen'),
+  };
   render(
     <StoreProvider store={createAppStore({ preferences: memoryPreferences() })}>
       <RouterView router={router} screens={registry} notFound={NotFoundScreen} />
