@@ -26,7 +26,10 @@ import type { Rules } from './rules/engine.js';
 import { appRules } from './rules/index.js';
 import { MEMORY_DATA_DIR } from './settings.js';
 import type { Settings } from './settings.js';
+import { DemoRiders } from './demo/demo-riders.js';
+import type { DemoPace } from './demo/demo-rider.js';
 import { DemoTicker } from './demo/demo-ticker.js';
+import { ownAddress } from './http/own-address.js';
 import { hostBackendJobs } from './jobs/host-backend-jobs.js';
 import type { BackendJobs } from './jobs/backend-jobs.js';
 import { FileStore } from './storage/file-store.js';
@@ -68,6 +71,8 @@ export interface ServerOptions {
   readonly expiredTokenGraceMs?: number;
   /** False leaves the backend jobs out, as if the server died before running them (tests of restarts). */
   readonly backendJobs?: boolean;
+  /** How fast the demo riders go; their believable pace unless a test hurries them. */
+  readonly demoPace?: DemoPace;
 }
 
 const GEO_CACHE_BYTES = 100 * 1024 * 1024;
@@ -137,12 +142,29 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('jobs', jobs);
   // Moves the demo city's riders, when one was seeded; nothing to do otherwise.
   const demoTicker = new DemoTicker(documents);
+  // Demo riders who take requests and drive them, as clients of this server once it listens.
+  const demoRiders = new DemoRiders({
+    auth,
+    documents,
+    ...(options.demoPace !== undefined && { pace: options.demoPace }),
+    log: (fields, line) => {
+      app.log.error(fields, line);
+    },
+  });
+  app.server.once('listening', () => {
+    const address = ownAddress(app.server.address());
+    if (address === undefined) return;
+    demoRiders.start(address).catch((error: unknown) => {
+      app.log.error({ err: error }, 'demo riders could not start');
+    });
+  });
   app.addHook('onReady', () => {
     demoTicker.start();
     if (options.backendJobs !== false) jobs.start();
   });
   app.addHook('onClose', async () => {
     demoTicker.stop();
+    demoRiders.stop();
     jobs.stop();
     await triggers.idle();
     await jobs.idle();

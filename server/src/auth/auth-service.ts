@@ -372,6 +372,17 @@ export class AuthService {
     return { uid: account.uid, email: account.email, admin: account.admin };
   }
 
+  /**
+   * A session for an account the server itself runs (the demo riders): the same tokens a sign-in
+   * gives, so everything it does passes the same checks. Refused for a disabled account.
+   */
+  serverSession(uid: string): Promise<AuthSession> {
+    const account = this.accounts.byUid(uid);
+    if (!account) throw new AuthError('user-not-found', 'No such account.');
+    if (account.disabled) throw this.disabled();
+    return this.startSession(account);
+  }
+
   /** Creates an admin account with a generated password, which the caller shows once. */
   async createAdmin(email: string): Promise<{ readonly uid: string; readonly password: string }> {
     checkEmail(email);

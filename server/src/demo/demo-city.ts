@@ -9,6 +9,8 @@ export interface DemoRider {
   /** The middle of the loop she drives while the server runs. */
   readonly centre: LatLng;
   readonly vehicle: NewVehicle;
+  /** During every trip she leaves the route for a while, so that a safety check can be seen. */
+  readonly detours?: true;
 }
 
 /** Server-only: which directory entries the demo ticker keeps moving. Clients cannot reach it. */
@@ -24,7 +26,7 @@ export const DEMO_PASSENGER = {
 export const DEMO_RIDERS: readonly DemoRider[] = [
   {
     email: 'rider.ev1@demo.velvaro.test',
-    name: 'Sana Gul',
+    name: 'Sana Gul (demo)',
     phone: '+923011111111',
     centre: { lat: 34.0089, lng: 71.4976 },
     vehicle: {
@@ -39,7 +41,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
   },
   {
     email: 'rider.ev2@demo.velvaro.test',
-    name: 'Mehwish Afridi',
+    name: 'Mehwish Afridi (demo)',
     phone: '+923012222222',
     centre: { lat: 34.002, lng: 71.542 },
     vehicle: {
@@ -54,7 +56,8 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
   },
   {
     email: 'rider.mini1@demo.velvaro.test',
-    name: 'Hina Yousafzai',
+    name: 'Hina Yousafzai (demo, takes a detour)',
+    detours: true,
     phone: '+923013333333',
     centre: { lat: 34.0125, lng: 71.5215 },
     vehicle: {
@@ -70,7 +73,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
   },
   {
     email: 'rider.mini2@demo.velvaro.test',
-    name: 'Rabia Shinwari',
+    name: 'Rabia Shinwari (demo)',
     phone: '+923014444444',
     centre: { lat: 33.9963, lng: 71.5068 },
     vehicle: {
@@ -86,7 +89,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
   },
   {
     email: 'rider.ac1@demo.velvaro.test',
-    name: 'Fatima Durrani',
+    name: 'Fatima Durrani (demo)',
     phone: '+923015555555',
     centre: { lat: 34.0151, lng: 71.5505 },
     vehicle: {
@@ -102,7 +105,7 @@ export const DEMO_RIDERS: readonly DemoRider[] = [
   },
   {
     email: 'rider.ac2@demo.velvaro.test',
-    name: 'Zainab Mohmand',
+    name: 'Zainab Mohmand (demo)',
     phone: '+923016666666',
     centre: { lat: 33.9921, lng: 71.5351 },
     vehicle: {
