@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { setUserStatus, userDocument, writeUserDocument } from '../support/admin-session.js';
 import { appUrl } from '../support/app-url.js';
 import { snapshot } from '../support/screenshots.js';

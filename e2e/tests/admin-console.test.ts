@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { rejectInConsole, signInToConsole } from '../support/admin-console.js';
 import { adminCredentials } from '../support/admin-session.js';
 import { appUrl } from '../support/app-url.js';

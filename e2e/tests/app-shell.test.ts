@@ -1,7 +1,32 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
 
 test.describe('app shell', () => {
+  test('is served with its security headers, and its policy blocks a script injected into it', async ({
+    page,
+    cspViolations,
+  }) => {
+    const answer = await page.goto(appUrl('/'));
+    const headers = answer?.headers() ?? {};
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).not.toContain('unsafe-inline');
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('same-origin');
+
+    // What an injected text could do is refused, and the guard that every journey runs under sees it.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'document.title = "owned"';
+      document.body.append(script);
+    });
+    await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
+    await expect(page).toHaveTitle('Velvaro');
+    expect(cspViolations.join('\n')).toContain('script-src');
+    // Seen and expected: this one is not a fault of the page.
+    cspViolations.splice(0);
+  });
+
   for (const launch of ['/', '/passenger/fare']) {
     test(`launched at ${launch}: the splash for at least 3 s, then the onboarding`, async ({ page }) => {
       await page.goto('about:blank');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { drawnJpeg } from '../support/photo-file.js';

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { writeDocumentAsAdmin } from '../support/admin-session.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { verifiedPassengerAtHome } from '../support/passenger-at-home.js';

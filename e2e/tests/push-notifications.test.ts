@@ -2,7 +2,8 @@
 // page is shown once as a notification, a visible page shows none, and a tapped notification opens
 // the chat of its ride. The server runs in this process so that the test can send the messages.
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { fileURLToPath } from 'node:url';
 import { signUpNewUser } from '../support/sign-up.js';

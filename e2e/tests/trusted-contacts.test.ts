@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { updateUserDocument } from '../support/admin-session.js';
 import { openFromDrawer, verifiedPassengerAtHome } from '../support/passenger-at-home.js';
 import { snapshot } from '../support/screenshots.js';

@@ -15,6 +15,7 @@ import { APP_CALLABLES } from './functions/index.js';
 import { FUNCTIONS_PREFIX, functionsRoutes } from './functions/functions-routes.js';
 import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
+import { registerAppPageHeaders } from './http/app-page-headers.js';
 import { registerJsonCompression } from './http/json-compression.js';
 import { chatPushTrigger } from './push/chat-push-trigger.js';
 import { DeviceTokens } from './push/device-tokens.js';
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   // First, so that every route's JSON answers pass through it.
   registerJsonCompression(app);
+  registerAppPageHeaders(app);
   const triggers = new CommitTriggers((error, commit) => {
     app.log.error({ err: error, seq: commit.seq }, 'commit trigger failed');
   });
