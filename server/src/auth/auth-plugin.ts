@@ -16,6 +16,8 @@ export interface AuthPluginOptions {
 }
 
 const BODY_LIMIT = 16 * 1024;
+/** The routes that take the forms of the server's own pages (the reset page, the emulated chooser). */
+const FORM_ROUTES = new Set(['/auth/v1/resetPassword', '/auth/v1/google/choose']);
 
 function errorBody(error: AuthError) {
   return { error: { service: 'auth', code: error.code, message: error.message } };
@@ -40,6 +42,19 @@ export const authPlugin: FastifyPluginCallback<AuthPluginOptions> = (app, option
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     },
   );
+
+  // Only the account pages post forms; the endpoints the app calls read JSON alone. A page of any
+  // site can post a plain form without asking this server, so form-encoded sign-ins would let
+  // other sites guess passwords from their visitors' browsers and addresses.
+  app.addHook('preValidation', (request, _reply, done) => {
+    const type = request.headers['content-type'] ?? '';
+    const form = type.startsWith('application/x-www-form-urlencoded');
+    if (form && !FORM_ROUTES.has(request.routeOptions.url ?? '')) {
+      done(new AuthError('invalid-argument', 'Send the request as JSON.'));
+      return;
+    }
+    done();
+  });
 
   app.addHook('onRoute', (route) => {
     route.bodyLimit ??= BODY_LIMIT;

@@ -101,6 +101,16 @@ describe('refusals carry the codes the app reads', () => {
     expect(answer.body['error']).toMatchObject({ service: 'auth' });
   });
 
+  // A plain form of any site could post a sign-in from its visitors' browsers.
+  it.each(['signIn', 'signUp', 'refresh', 'signOut'])('%s takes JSON only, never a form', async (path) => {
+    await signUp();
+    const form = new URLSearchParams({ email: 'ayesha@example.com', password: PASSWORD, refreshToken: 'x' });
+    const answer = await server.post(path, form.toString(), {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(answer).toMatchObject({ status: 400, code: 'invalid-argument' });
+  });
+
   it('lets a password of exactly eight characters through', async () => {
     const answer = await server.post('signUp', { email: 'eight@example.com', password: '12345678' });
     expect(answer.status).toBe(200);
