@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { openPrivateDatabase } from '../store/private-database-file.js';
 
 export const AUTH_DATABASE_FILE = 'auth.sqlite';
 
@@ -52,7 +53,7 @@ export function openAuthDatabase(dataDir: string): Database.Database {
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, AUTH_DATABASE_FILE));
+    db = openPrivateDatabase(join(dataDir, AUTH_DATABASE_FILE));
     db.pragma('journal_mode = WAL');
   }
   db.pragma('foreign_keys = ON');

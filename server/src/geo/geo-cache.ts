@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openPrivateDatabase } from '../store/private-database-file.js';
 
 export interface CachedAnswer {
   readonly body: Buffer;
@@ -24,7 +25,7 @@ export class GeoCache {
     file: string,
     private readonly budgetBytes: number,
   ) {
-    this.db = new Database(file);
+    this.db = file === ':memory:' ? new Database(file) : openPrivateDatabase(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS answers (

@@ -15,6 +15,7 @@ import { renameSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openPrivateDatabase } from '../store/private-database-file.js';
 
 export const FILES_DATABASE = 'files.sqlite';
 export const FILES_FOLDER = 'files';
@@ -69,7 +70,7 @@ export class FileStore {
     } else {
       this.folder = join(dataDir, FILES_FOLDER);
       mkdirSync(this.folder, { recursive: true, mode: 0o700 });
-      this.db = new Database(join(dataDir, FILES_DATABASE));
+      this.db = openPrivateDatabase(join(dataDir, FILES_DATABASE));
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = FULL');
     }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { openPrivateDatabase } from './private-database-file.js';
 import { SCHEMA, SCHEMA_VERSION, migrateMutationsToUsers } from './schema.js';
 
 export const DOCUMENTS_FILE = 'documents.sqlite';
@@ -21,7 +22,7 @@ export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'
     db = new Database(':memory:');
   } else {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    db = new Database(join(dataDir, DOCUMENTS_FILE));
+    db = openPrivateDatabase(join(dataDir, DOCUMENTS_FILE));
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
     // The checkpointer thread keeps the log short; the writer checkpoints itself only past ~40 MB.
