@@ -23,10 +23,16 @@ import { loadSigningKey } from './signing-key.js';
 export const RESET_CODE_LIFETIME_MS = 3600 * 1000;
 export const GOOGLE_CODE_LIFETIME_MS = 2 * 60 * 1000;
 
-/** Failed sign-ins allowed per account and per client address, each in its own window. */
+/**
+ * Failed sign-ins allowed, each count in its own window: one account from one client address (so a
+ * stranger who knows her e-mail address locks only herself out, not the owner signing in elsewhere),
+ * one address across all accounts, and one account from everywhere together, a slow and long last
+ * resort against guesses spread over many addresses.
+ */
 export const SIGN_IN_LIMITS = {
-  account: { failures: 5, windowMs: 15 * 60 * 1000 },
+  accountAtAddress: { failures: 5, windowMs: 15 * 60 * 1000 },
   address: { failures: 20, windowMs: 15 * 60 * 1000 },
+  account: { failures: 100, windowMs: 60 * 60 * 1000 },
 } as const satisfies Record<string, ThrottleLimit>;
 
 /**
@@ -55,7 +61,11 @@ export interface AuthServiceOptions {
   readonly passwordCost?: ScryptCost;
   /** The emulated Google account chooser; "off" refuses Google sign-in with "operation-not-allowed". */
   readonly googleSignIn?: 'emulated' | 'off';
-  readonly signInLimits?: { readonly account: ThrottleLimit; readonly address: ThrottleLimit };
+  readonly signInLimits?: {
+    readonly accountAtAddress: ThrottleLimit;
+    readonly address: ThrottleLimit;
+    readonly account: ThrottleLimit;
+  };
   readonly addressLimits?: { readonly signUp: ThrottleLimit; readonly passwordReset: ThrottleLimit };
   readonly accessTokenLifetimeSeconds?: number;
   readonly now?: () => number;
@@ -114,6 +124,7 @@ export class AuthService {
   private readonly codes: OneTimeCodes;
   private readonly accessTokens: AccessTokens;
   private readonly accountThrottle: FailureThrottle;
+  private readonly accountAtAddressThrottle: FailureThrottle;
   private readonly addressThrottle: FailureThrottle;
   private readonly signUpThrottle: FailureThrottle;
   private readonly resetThrottle: FailureThrottle;
@@ -140,6 +151,7 @@ export class AuthService {
     this.accessTokens = new AccessTokens(key, this.now, options.accessTokenLifetimeSeconds);
     const limits = options.signInLimits ?? SIGN_IN_LIMITS;
     this.accountThrottle = new FailureThrottle(limits.account);
+    this.accountAtAddressThrottle = new FailureThrottle(limits.accountAtAddress);
     this.addressThrottle = new FailureThrottle(limits.address);
     const addressLimits = options.addressLimits ?? ADDRESS_LIMITS;
     this.signUpThrottle = new FailureThrottle(addressLimits.signUp);
@@ -197,8 +209,13 @@ export class AuthService {
   async checkPassword(email: string, password: string, address: string): Promise<Account> {
     checkEmail(email);
     const accountKey = normalizeEmail(email);
+    const pairKey = `${accountKey}\n${address}`;
     const now = this.now();
-    if (this.accountThrottle.isBlocked(accountKey, now) || this.addressThrottle.isBlocked(address, now)) {
+    if (
+      this.accountAtAddressThrottle.isBlocked(pairKey, now) ||
+      this.addressThrottle.isBlocked(address, now) ||
+      this.accountThrottle.isBlocked(accountKey, now)
+    ) {
       throw new AuthError('too-many-requests', 'Too many failed attempts; try again later.');
     }
     const account = this.accounts.byEmail(email);
@@ -206,11 +223,13 @@ export class AuthService {
     const stored = account?.passwordHash ?? (await this.unknownAccountHash());
     const matches = await verifyPassword(password, stored);
     if (!account || account.passwordHash === null || !matches) {
-      this.accountThrottle.recordFailure(accountKey, now);
+      this.accountAtAddressThrottle.recordFailure(pairKey, now);
       this.addressThrottle.recordFailure(address, now);
+      this.accountThrottle.recordFailure(accountKey, now);
       throw new AuthError('invalid-credential', 'The e-mail address or password is wrong.');
     }
-    this.accountThrottle.clear(accountKey);
+    // Her own success forgives her own mistakes here; failures from elsewhere still count.
+    this.accountAtAddressThrottle.clear(pairKey);
     if (account.disabled) throw this.disabled();
     if ((hashCost(account.passwordHash)?.N ?? 0) < this.cost.N) {
       this.accounts.update(account.uid, { passwordHash: await hashPassword(password, this.cost) });

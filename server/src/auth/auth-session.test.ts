@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isAuthError } from './auth-error.js';
 import { ROTATION_GRACE_MS } from './refresh-tokens.js';
 import { ADDRESS_LIMITS, SIGN_IN_LIMITS } from './auth-service.js';
 import { startAuthServer } from './test-auth-server.js';
@@ -124,34 +125,43 @@ describe('refusals carry the codes the app reads', () => {
 });
 
 describe('sign-in throttling', () => {
-  const limit = SIGN_IN_LIMITS.account.failures;
+  const limit = SIGN_IN_LIMITS.accountAtAddress.failures;
+  const EMAIL = 'ayesha@example.com';
+  const attempt = (password: string, address: string) =>
+    server.service.signIn(EMAIL, password, address).then(
+      () => 'signed in',
+      (error: unknown) => (isAuthError(error) ? error.code : String(error)),
+    );
 
-  it('locks an account after repeated wrong passwords, even against the right one, until the window ends', async () => {
+  // Anyone who knew her address could lock the owner out with five wrong passwords.
+  it('stops guesses from one address without locking the owner out at hers', async () => {
     await signUp();
-    for (let i = 0; i < limit; i += 1) {
-      const wrong = await server.post('signIn', { email: 'ayesha@example.com', password: 'nope nope' });
-      expect(wrong.code).toBe('invalid-credential');
-    }
-    const locked = await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD });
-    expect(locked).toMatchObject({ status: 429, code: 'too-many-requests' });
+    for (let i = 0; i < limit; i += 1)
+      expect(await attempt('nope nope', '10.0.0.66')).toBe('invalid-credential');
+    expect(await attempt(PASSWORD, '10.0.0.66')).toBe('too-many-requests');
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('signed in');
 
-    server.advance(SIGN_IN_LIMITS.account.windowMs);
-    const again = await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD });
-    expect(again.status).toBe(200);
+    server.advance(SIGN_IN_LIMITS.accountAtAddress.windowMs);
+    expect(await attempt(PASSWORD, '10.0.0.66')).toBe('signed in');
   });
 
-  it('counts a success as a fresh start for the account', async () => {
+  it('locks the account everywhere, for longer, once guesses come from many addresses', async () => {
     await signUp();
-    for (let i = 0; i < limit - 1; i += 1) {
-      await server.post('signIn', { email: 'ayesha@example.com', password: 'nope nope' });
-    }
-    expect((await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD })).status).toBe(
-      200,
-    );
-    await server.post('signIn', { email: 'ayesha@example.com', password: 'nope nope' });
-    expect((await server.post('signIn', { email: 'ayesha@example.com', password: PASSWORD })).status).toBe(
-      200,
-    );
+    const { failures, windowMs } = SIGN_IN_LIMITS.account;
+    for (let i = 0; i < failures; i += 1) await attempt('nope nope', `10.1.${Math.floor(i / 4)}.${i % 4}`);
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('too-many-requests');
+    server.advance(SIGN_IN_LIMITS.accountAtAddress.windowMs);
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('too-many-requests');
+    server.advance(windowMs - SIGN_IN_LIMITS.accountAtAddress.windowMs);
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('signed in');
+  });
+
+  it('counts a success as a fresh start at that address', async () => {
+    await signUp();
+    for (let i = 0; i < limit - 1; i += 1) await attempt('nope nope', '10.0.0.7');
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('signed in');
+    await attempt('nope nope', '10.0.0.7');
+    expect(await attempt(PASSWORD, '10.0.0.7')).toBe('signed in');
   });
 
   it('stops one address that guesses across many accounts', async () => {
