@@ -182,6 +182,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     db: documents,
     verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
+    maxSocketsPerAddress: settings.maxSocketsPerAddress,
     ...(options.expiredTokenGraceMs !== undefined && { expiryGraceMs: options.expiredTokenGraceMs }),
     realtime,
     push: { tokens: deviceTokens, devices: push },

@@ -30,6 +30,8 @@ export interface Settings {
   readonly maxFrameBytes: number;
   /** Listeners one socket may hold at once. */
   readonly maxListenersPerSocket: number;
+  /** Document sockets one client address may hold open at once; 0 for no limit. */
+  readonly maxSocketsPerAddress: number;
   /** How long an access token is valid; clients renew it before then. */
   readonly accessTokenLifetimeSeconds: number;
   /** Seconds after a request's deadline at which the server expires it when no phone did. */
@@ -61,6 +63,7 @@ export function readSettings(env: Env = process.env): Settings {
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
+    maxSocketsPerAddress: integer(env, 'VELVARO_MAX_SOCKETS_PER_ADDRESS', 64, 0, 100_000),
     accessTokenLifetimeSeconds: integer(env, 'VELVARO_ACCESS_TOKEN_SECONDS', 3600, 1, 24 * 3600),
     requestBackstopSeconds: integer(env, 'VELVARO_REQUEST_BACKSTOP_SECONDS', 30, 0, 3600),
     safety: readSafetySettings(env),

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { allowAllRules } from '../rules/engine.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer } from '../testing/index.js';
@@ -179,5 +180,26 @@ describe('signing in on the socket', () => {
       service: 'auth',
       code: 'invalid-user-token',
     });
+  });
+});
+
+describe('sockets per client address', () => {
+  // 300 sockets from one address were all kept open, each with its listeners and buffers.
+  it('holds an address to its share and lets a closed socket make room', async () => {
+    const capped = await startTestServer({ rules: allowAllRules, settings: { maxSocketsPerAddress: 2 } });
+    try {
+      const first = await connectDbClient(capped.wsUrl);
+      const second = await connectDbClient(capped.wsUrl);
+      const refused = new WebSocket(capped.wsUrl);
+      const code = await new Promise<number>((resolve) => refused.once('close', resolve));
+      expect(code).toBe(1013);
+      await first.close();
+      // The server counts the close once its side of the socket has ended.
+      const third = await vi.waitFor(() => connectDbClient(capped.wsUrl));
+      expect(await third.get('notes/n')).toMatchObject({ t: 'doc' });
+      await Promise.all([second.close(), third.close()]);
+    } finally {
+      await capped.close();
+    }
   });
 });

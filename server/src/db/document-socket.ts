@@ -14,6 +14,8 @@ export interface DocumentSocketOptions {
   readonly db: DocDatabase;
   readonly verifyToken: TokenVerifier;
   readonly maxListenersPerSocket: number;
+  /** Sockets one client address may hold open at once; 0 for no limit. */
+  readonly maxSocketsPerAddress?: number;
   readonly expiryGraceMs?: number;
   readonly realtime?: RealtimeNodes;
   readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
@@ -32,6 +34,8 @@ interface Pingable {
 
 // A socket that answers no ping for this long is gone (a phone that lost its network says nothing).
 const HEARTBEAT_MS = 30_000;
+// Close code of a socket over its address's share: the client tries again later, with its backoff.
+const TRY_AGAIN_LATER = 1013;
 
 /** The documents socket: one per client, carrying reads, commits and live listeners. */
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
@@ -58,7 +62,18 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
     stopWatching?.();
   });
 
-  app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket) => {
+  const perAddress = new Map<string, number>();
+  const cap = options.maxSocketsPerAddress ?? 0;
+
+  app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    // Each socket holds listeners and buffers: one address may not take the server's whole memory.
+    const address = request.ip;
+    const held = perAddress.get(address) ?? 0;
+    if (cap > 0 && held >= cap) {
+      socket.close(TRY_AGAIN_LATER, 'Too many connections from this address');
+      return;
+    }
+    perAddress.set(address, held + 1);
     sockets.add(socket);
     alive.add(socket);
     const session = new SocketSession(coalescedSends(socket), {
@@ -83,6 +98,9 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       else session.receive(frameText(data));
     });
     socket.on('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       sockets.delete(socket);
       sessions.delete(session);
       session.close();

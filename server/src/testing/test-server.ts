@@ -45,6 +45,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     offlineGeo: 'always',
     appDir: join(tmpdir(), 'velvaro-no-app'),
+    // Suites and benches open hundreds of sockets from this one address.
+    maxSocketsPerAddress: 0,
     ...options.settings,
   };
   // Hashing at full strength costs 128 MiB and a few hundred milliseconds per password: too much
