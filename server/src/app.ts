@@ -212,6 +212,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     auth,
     documents,
     files,
+    realtime,
     publicUrl: settings.publicUrl,
   });
   app.get('/healthz', () => ({ ok: true }));

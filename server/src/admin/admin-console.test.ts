@@ -215,7 +215,7 @@ describe('user text on the pages', () => {
       expect(page.body).not.toContain('<img src=x');
       expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
       expect(page.headers['content-security-policy']).toBe(
-        "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+        "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; " +
           "frame-ancestors 'none'; base-uri 'none'",
       );
     }
@@ -343,13 +343,18 @@ describe('photos', () => {
 });
 
 describe('users', () => {
-  it('blocks and unblocks, and the listening app sees each change', async () => {
+  it('blocks after a confirmation and unblocks, and the listening app sees each change', async () => {
     const user = await seedPending('Bushra Blocked');
     const profile = await watchOwnDoc(user, `users/${user.uid}`);
     const list = await console_.get(`/admin/users?q=${encodeURIComponent('bushra')}`);
     expect(list.body).toContain(`/admin/users/${user.uid}/block`);
+    // The first press only asks.
+    const asked = await console_.post(`/admin/users/${user.uid}/block`, { q: 'bushra' });
+    expect(asked.status).toBe(200);
+    expect(asked.body).toContain('Block Bushra Blocked?');
+    expect(server.documents.load(`users/${user.uid}`)?.data['status']).not.toBe('blocked');
     const blocked = profile.next();
-    const answer = await console_.post(`/admin/users/${user.uid}/block`, { q: 'bushra' });
+    const answer = await console_.post(`/admin/users/${user.uid}/block`, { q: 'bushra', confirm: 'yes' });
     expect(answer.location).toBe('/admin/users?q=bushra&notice=blocked');
     expect((await blocked)['status']).toBe('blocked');
     const after = await console_.get('/admin/users?q=bushra');
@@ -539,4 +544,110 @@ it('takes only form posts', async () => {
   });
   expect(answer.statusCode).toBe(415);
   expect(data(`users/${user.uid}`)?.['status']).toBe('active');
+});
+
+describe('live operations', () => {
+  const sos = (id: string, extra: Record<string, unknown> = {}) => ({
+    op: 'create' as const,
+    path: `sos_alerts/${id}`,
+    data: {
+      userId: 'u-live',
+      userName: 'Sadia',
+      role: 'passenger',
+      rideId: 'live1',
+      reason: 'manual',
+      lat: 34.0151,
+      lng: 71.5249,
+      status: 'open',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      ...extra,
+    },
+  });
+
+  it('lists a ride under way with its live position, and its details with the timeline', async () => {
+    server.documents.commit(SYSTEM, [
+      {
+        op: 'set',
+        path: 'rides/live1',
+        data: {
+          passengerId: 'p-live',
+          passengerName: 'Sadia',
+          riderId: 'r-live',
+          rider: { name: 'Rukhsana <i>R</i>', vehicle: { make: 'Suzuki', kind: 'car', type: 'mini' } },
+          pickup: { name: 'Saddar', address: '', lat: 34.0, lng: 71.5 },
+          destination: { name: 'Board', address: '', lat: 34.01, lng: 71.52 },
+          distanceKm: 2.4,
+          fareEstimate: 200,
+          status: 'in_progress',
+          createdAt: serverTimestamp(),
+          acceptedAt: serverTimestamp(),
+          startedAt: serverTimestamp(),
+        },
+      },
+    ]);
+    server.app.realtime.set(SYSTEM, 'liveLocations/live1', { lat: 34.005, lng: 71.51 });
+    const list = await console_.get('/admin/rides');
+    expect(list.headers['refresh']).toBe('10');
+    expect(list.body).toContain('Rukhsana &lt;i&gt;R&lt;/i&gt;');
+    expect(list.body).toContain('34.00500, 71.51000');
+    expect(list.body).toMatch(/class="pin mx-\d+ my-\d+"/);
+    const details = await console_.get('/admin/rides/live1');
+    expect(details.body).toContain('Trip started');
+    expect(details.body).toContain('Saddar → Board');
+    expect((await console_.get('/admin/rides/nosuch')).status).toBe(404);
+  });
+
+  it('rings once for a new SOS and shows it highlighted, then records the handling with its note', async () => {
+    server.documents.commit(SYSTEM, [sos(`first${Date.now()}`)]);
+    await console_.get('/admin/sos-alerts');
+    // Seen once, an alert no longer rings.
+    expect((await console_.get('/admin/sos-alerts')).body).not.toContain('<audio');
+    const id = `second${Date.now()}`;
+    server.documents.commit(SYSTEM, [sos(id, { userName: 'Second Sadia' })]);
+    const rang = await console_.get('/admin/sos-alerts');
+    expect(rang.body).toContain('<audio src="/admin/alert.wav" autoplay>');
+    expect(rang.body.split('card fresh')).toHaveLength(2);
+    expect(rang.body).toMatch(/<li class="card fresh">\s*<h2>[^<]*<a[^>]*>Second Sadia/);
+    expect((await console_.get('/admin/alert.wav')).headers['content-type']).toBe('audio/wav');
+    expect((await console_.get('/admin/sos-alerts')).body).not.toContain('<audio');
+
+    await console_.post(`/admin/sos-alerts/${id}/handled`, { note: 'Called her; she is home' });
+    expect(data(`sos_alerts/${id}`)).toMatchObject({
+      status: 'handled',
+      handledNote: 'Called her; she is home',
+    });
+    const trail = await console_.get('/admin/audit');
+    expect(trail.body).toContain('marked handled');
+    expect(trail.body).toContain(`sos_alerts/${id}`);
+    expect(trail.body).toContain('Called her; she is home');
+    expect(trail.body).toContain(admin.email);
+  });
+
+  it('keeps the audit trail out of everyone’s hands, staff included', async () => {
+    const entries = server.documents.loadCollection('staff_actions');
+    const entry = entries[0];
+    expect(entry).toBeDefined();
+    const staff = await createTestAccount(server, { admin: true });
+    const socket = await connectDbClient(server.wsUrl);
+    await socket.auth(staff.token);
+    for (const write of [
+      { op: 'update', path: entry?.path ?? '', data: { note: 'nothing happened' } },
+      { op: 'delete', path: entry?.path ?? '' },
+      {
+        op: 'create',
+        path: 'staff_actions/forged',
+        data: {
+          action: 'block',
+          target: 'users/x',
+          note: '',
+          by: 'someone-else',
+          at: { $sv: 'serverTimestamp' },
+        },
+      },
+    ] as const) {
+      expect(await socket.commit([write])).toMatchObject({ t: 'error', code: 'permission-denied' });
+    }
+    await socket.close();
+  });
 });

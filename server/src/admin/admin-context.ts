@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AuthService } from '../auth/auth-service.js';
 import type { DocDatabase } from '../db/doc-database.js';
 import type { Actor } from '../rules/engine.js';
+import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { FileStore } from '../storage/file-store.js';
 import { AdminRefusal } from './admin-refusal.js';
 import type { AdminSession, AdminSessions } from './admin-sessions.js';
@@ -12,6 +13,8 @@ export interface AdminContext {
   readonly auth: AuthService;
   readonly documents: DocDatabase;
   readonly files: FileStore;
+  /** Live positions of rides under way. */
+  readonly realtime: RealtimeNodes;
   readonly publicUrl: string | undefined;
 }
 

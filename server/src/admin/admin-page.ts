@@ -9,6 +9,8 @@ export const CSRF_FIELD = '_csrf';
 
 /** The console's sections, in the order of its menu. */
 export const SECTIONS = [
+  { path: '/admin/rides', label: 'Rides' },
+  { path: '/admin/riders', label: 'Riders online' },
   { path: '/admin/verifications', label: 'Verifications' },
   { path: '/admin/users', label: 'Users' },
   { path: '/admin/deletion-requests', label: 'Deletion requests' },
@@ -16,6 +18,7 @@ export const SECTIONS = [
   { path: '/admin/reports', label: 'Reports' },
   { path: '/admin/promo-codes', label: 'Promo codes' },
   { path: '/admin/fares', label: 'Fares' },
+  { path: '/admin/audit', label: 'Audit trail' },
 ] as const;
 
 export type SectionPath = (typeof SECTIONS)[number]['path'];
@@ -32,12 +35,12 @@ export interface AdminPage {
 }
 
 /**
- * The policy allows only the console's own stylesheet and images: no script runs at all, no form
+ * The policy allows only the console's own stylesheet, images and alert sound: no script runs at all, no form
  * posts elsewhere, no page frames it. Referrers stay on this origin, so POSTs carry an Origin.
  */
 const SECURITY_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; " +
+    "default-src 'none'; style-src 'self'; img-src 'self'; media-src 'self'; form-action 'self'; " +
     "frame-ancestors 'none'; base-uri 'none'",
   'cache-control': 'no-store',
   'referrer-policy': 'same-origin',

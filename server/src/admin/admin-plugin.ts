@@ -8,11 +8,15 @@ import { HOME_PATH, registerAdminLogin } from './admin-login.js';
 import { securityHeaders, sendAdminPage } from './admin-page.js';
 import { isAdminRefusal } from './admin-refusal.js';
 import { ADMIN_CSS } from './admin-style.js';
+import { ALERT_SOUND, ALERT_SOUND_PATH } from './alert-sound.js';
+import { registerAuditTrail } from './audit-trail.js';
 import { registerDeletionRequests } from './deletion-requests.js';
 import { registerFares } from './fares.js';
 import { registerPhotos } from './photos.js';
 import { registerPromoCodes } from './promo-codes.js';
 import { registerReports } from './reports.js';
+import { registerRides } from './rides.js';
+import { registerRidersOnline } from './riders-online.js';
 import { registerSosAlerts } from './sos-alerts.js';
 import { registerUsers } from './users.js';
 import { registerVerifications } from './verifications.js';
@@ -76,6 +80,9 @@ export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, d
   app.get('/admin/admin.css', (_request, reply) =>
     securityHeaders(reply).header('content-type', 'text/css; charset=utf-8').send(ADMIN_CSS),
   );
+  app.get(ALERT_SOUND_PATH, (_request, reply) =>
+    securityHeaders(reply).header('content-type', 'audio/wav').send(ALERT_SOUND),
+  );
   app.get(ADMIN_ICON_PATH, (_request, reply) =>
     securityHeaders(reply).header('content-type', 'image/svg+xml').send(ADMIN_ICON_SVG),
   );
@@ -88,6 +95,9 @@ export const adminPlugin: FastifyPluginCallback<AdminContext> = (app, context, d
   registerPromoCodes(app, context);
   registerFares(app, context);
   registerPhotos(app, context);
+  registerAuditTrail(app, context);
+  registerRides(app, context);
+  registerRidersOnline(app, context);
   app.get('/admin/*', (request, reply) =>
     sendAdminPage(
       reply,

@@ -1,3 +1,5 @@
+import { tileMapCss } from './tile-map.js';
+
 /** The console's one stylesheet, served from /admin/admin.css (no inline style: the policy forbids it). */
 export const ADMIN_CSS = `
 *, *::before, *::after { box-sizing: border-box; }
@@ -10,7 +12,7 @@ header a { color: #fff; padding: 8px 0; display: inline-block; }
 header a[aria-current="page"] { font-weight: 700; text-decoration-thickness: 3px; }
 header form { margin: 0; }
 header button { background: transparent; color: #fff; border: 1px solid #fff; min-height: 36px; }
-main { max-width: 960px; margin: 0 auto; padding: 12px; }
+main { max-width: 1240px; margin: 0 auto; padding: 12px; }
 h1 { font-size: 22px; margin: 12px 0; }
 h2 { font-size: 18px; margin: 0 0 6px; }
 ul.plain { list-style: none; padding: 0; margin: 0; }
@@ -45,7 +47,9 @@ button.danger { background: #a0123a; border-color: #a0123a; color: #fff; }
 .search { display: flex; gap: 8px; align-items: flex-end; flex-wrap: wrap; margin-bottom: 12px; }
 .search div { flex: 1 1 220px; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
-th, td { text-align: left; padding: 8px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: anywhere; }
+th, td { text-align: left; padding: 8px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: break-word; }
+.pill, button { white-space: nowrap; }
+.card.fresh { border: 3px solid #e0234e; background: #fff5f7; }
 .login { max-width: 380px; margin: 40px auto; }
 .login button { width: 100%; margin-top: 16px; }
 @media (max-width: 600px) {
@@ -55,4 +59,5 @@ th, td { text-align: left; padding: 8px; border-bottom: 1px solid #eee; vertical
   td { border: 0; padding: 4px 10px; }
   td[data-label]::before { content: attr(data-label) ": "; color: #6b5d63; font-size: 13px; }
 }
+${tileMapCss()}
 `;

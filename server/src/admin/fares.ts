@@ -7,6 +7,7 @@ import { postForm, sendAdminPage } from './admin-page.js';
 import { formFields } from './form-fields.js';
 import { noticeFor, withNotice } from './notices.js';
 import { wholeNumberField } from './whole-number-field.js';
+import { staffActionWrite } from './staff-actions.js';
 
 export const FARES_PATH = '/admin/fares';
 const FARES_DOC = 'settings/fares';
@@ -73,7 +74,10 @@ export function registerFares(app: FastifyInstance, context: AdminContext): void
       };
     }
     // Merged, so keys the app does not read (set by other tools) stay.
-    documents.commit(caller.actor, [{ op: 'set', path: FARES_DOC, data: fares, merge: true }]);
+    documents.commit(caller.actor, [
+      { op: 'set', path: FARES_DOC, data: fares, merge: true },
+      staffActionWrite(caller.actor, 'fares-edit', FARES_DOC),
+    ]);
     return reply.redirect(withNotice(FARES_PATH, 'fares-saved'), 303);
   });
 }

@@ -19,6 +19,7 @@ import { fieldText, formFields } from './form-fields.js';
 import type { FormFields } from './form-fields.js';
 import { noticeFor, withNotice } from './notices.js';
 import { wholeNumberField } from './whole-number-field.js';
+import { staffActionWrite } from './staff-actions.js';
 
 export const PROMO_CODES_PATH = '/admin/promo-codes';
 const MAX_USES = 10_000_000;
@@ -144,7 +145,10 @@ export function registerPromoCodes(app: FastifyInstance, context: AdminContext):
     if (documents.load(promoCodePath(code)) !== null) {
       throw new AdminRefusal('This code exists already; change it in the list.');
     }
-    documents.commit(caller.actor, [{ op: 'create', path: promoCodePath(code), data: promoCodeDoc(promo) }]);
+    documents.commit(caller.actor, [
+      { op: 'create', path: promoCodePath(code), data: promoCodeDoc(promo) },
+      staffActionWrite(caller.actor, 'promo-create', promoCodePath(code)),
+    ]);
     return reply.redirect(withNotice(PROMO_CODES_PATH, 'promo-saved'), 303);
   });
 
@@ -156,7 +160,10 @@ export function registerPromoCodes(app: FastifyInstance, context: AdminContext):
     }
     const promo = { code, ...terms(formFields(request.body)) };
     // An update of the terms only: the code's redemptions stay, so nobody redeems it twice.
-    documents.commit(caller.actor, [{ op: 'update', path: promoCodePath(code), data: promoCodeDoc(promo) }]);
+    documents.commit(caller.actor, [
+      { op: 'update', path: promoCodePath(code), data: promoCodeDoc(promo) },
+      staffActionWrite(caller.actor, 'promo-edit', promoCodePath(code)),
+    ]);
     return reply.redirect(withNotice(PROMO_CODES_PATH, 'promo-saved'), 303);
   });
 }

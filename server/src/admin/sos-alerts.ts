@@ -8,11 +8,12 @@ import type { AdminContext } from './admin-context.js';
 import { sendAdminPage } from './admin-page.js';
 import type { AdminSession } from './admin-sessions.js';
 import { timeText } from './admin-time.js';
-import { idParam } from './form-fields.js';
+import { fieldText, formFields, idParam } from './form-fields.js';
 import { markHandled } from './mark-handled.js';
 import { noticeFor, withNotice } from './notices.js';
 import { VERIFICATIONS_PATH } from './verifications.js';
-import { handledAction, workItems, workPill } from './work-items.js';
+import { NOTE_MAX, handledAction, millisAt, workItems, workPill } from './work-items.js';
+import { ALERT_SOUND_PATH } from './alert-sound.js';
 import type { WorkItem } from './work-items.js';
 
 export const SOS_ALERTS_PATH = '/admin/sos-alerts';
@@ -38,12 +39,12 @@ function position(data: DocData): SafeHtml {
     <span class="muted">at ${timeText(field(data, 'updatedAt'))}</span>`;
 }
 
-function alertCard(session: AdminSession, item: WorkItem): SafeHtml {
+function alertCard(session: AdminSession, item: WorkItem, fresh: boolean): SafeHtml {
   const { id, data } = item;
   const userId = text(data, 'userId') ?? '';
   const safe = field(data, 'safeAt');
   const reason = text(data, 'reason') === 'route_deviation' ? 'off the planned route' : 'raised by hand';
-  return html`<li class="card">
+  return html`<li class="card${fresh ? ' fresh' : ''}">
     <h2>
       ${
         userId === ''
@@ -66,13 +67,15 @@ function alertCard(session: AdminSession, item: WorkItem): SafeHtml {
       <dt>Safe</dt>
       <dd>${safe === undefined ? 'not yet' : html`said she is safe at ${timeText(safe)}`}</dd>
     </dl>
-    ${handledAction(session, `${SOS_ALERTS_PATH}/${id}/handled`, item)}
+    ${handledAction(session, `${SOS_ALERTS_PATH}/${id}/handled`, item, true)}
   </li>`;
 }
 
 /** SOS alerts: open ones first, newest first, with the last position; each can be marked handled. */
 export function registerSosAlerts(app: FastifyInstance, context: AdminContext): void {
   const { documents } = context;
+  // The newest alert each console session has seen, so that later ones stand out and sound once.
+  const seenUntil = new Map<string, number>();
 
   app.get(SOS_ALERTS_PATH, (request, reply) => {
     const caller = callerOf(request);
@@ -82,6 +85,16 @@ export function registerSosAlerts(app: FastifyInstance, context: AdminContext): 
       'newest',
     ).slice(0, MAX_SHOWN);
     const open = alerts.filter((alert) => alert.open).length;
+    const sessionId = caller.session.id;
+    const seen = seenUntil.get(sessionId);
+    const newest = Math.max(seen ?? 0, ...alerts.map((alert) => millisAt(alert.data, 'createdAt')));
+    seenUntil.set(sessionId, newest);
+    // The first look at the page is the baseline; later alerts are new to this admin.
+    const fresh = new Set(
+      seen === undefined
+        ? []
+        : alerts.filter((a) => a.open && millisAt(a.data, 'createdAt') > seen).map((a) => a.id),
+    );
     reply.header('refresh', String(REFRESH_SECONDS));
     return sendAdminPage(reply, {
       title: 'SOS alerts',
@@ -89,12 +102,20 @@ export function registerSosAlerts(app: FastifyInstance, context: AdminContext): 
       section: SOS_ALERTS_PATH,
       notice: noticeFor(request.query),
       body: html`<h1>SOS alerts</h1>
+        ${
+          fresh.size === 0
+            ? ''
+            : html`<p class="error" role="alert">
+                  ${fresh.size === 1 ? 'A new SOS alert.' : `${fresh.size} new SOS alerts.`}
+                </p>
+                <audio src="${ALERT_SOUND_PATH}" autoplay></audio>`
+        }
         <p class="muted">${open} open. This page refreshes itself every ${REFRESH_SECONDS} seconds.</p>
         ${
           alerts.length === 0
             ? html`<p>No SOS alert was raised.</p>`
             : html`<ul class="plain">
-                ${alerts.map((alert) => alertCard(caller.session, alert))}
+                ${alerts.map((alert) => alertCard(caller.session, alert, fresh.has(alert.id)))}
               </ul>`
         }`,
     });
@@ -102,7 +123,8 @@ export function registerSosAlerts(app: FastifyInstance, context: AdminContext): 
 
   app.post(`${SOS_ALERTS_PATH}/:id/handled`, (request, reply) => {
     const caller = callerOf(request);
-    markHandled(documents, caller.actor, `sos_alerts/${idParam(request.params)}`);
+    const note = fieldText(formFields(request.body), 'note', NOTE_MAX);
+    markHandled(documents, caller.actor, `sos_alerts/${idParam(request.params)}`, note);
     return reply.redirect(withNotice(SOS_ALERTS_PATH, 'sos-closed'), 303);
   });
 }

@@ -11,6 +11,7 @@ import { noticeFor, withNotice } from './notices.js';
 import { userFacts } from './user-facts.js';
 import type { UserFacts } from './user-facts.js';
 import { VERIFICATIONS_PATH } from './verifications.js';
+import { staffActionWrite } from './staff-actions.js';
 
 export const USERS_PATH = '/admin/users';
 const MAX_SHOWN = 100;
@@ -119,11 +120,34 @@ export function registerUsers(app: FastifyInstance, context: AdminContext): void
       const uid = idParam(request.params);
       const fields = formFields(request.body);
       const path = `users/${uid}`;
-      if (documents.load(path) === null) throw new AdminRefusal('There is no such user.', 404);
+      const stored = documents.load(path);
+      if (stored === null) throw new AdminRefusal('There is no such user.', 404);
+      const search = fieldText(fields, 'q', MAX_QUERY);
+      if (action === 'block' && fields['confirm'] !== 'yes') {
+        // Blocking ends her rides and her place in the directory: staff say so twice.
+        const name = userFacts(stored).name || userFacts(stored).email || uid;
+        return sendAdminPage(reply, {
+          title: 'Block this account?',
+          session: caller.session,
+          section: USERS_PATH,
+          body: html`<h1>Block ${name}?</h1>
+            <p>She can no longer book or drive, and a rider leaves the directory at once.</p>
+            <div class="actions">
+              ${postForm(
+                caller.session,
+                `${USERS_PATH}/${uid}/block`,
+                html`<input type="hidden" name="q" value="${search}" />
+                  <input type="hidden" name="confirm" value="yes" />
+                  <button class="danger" type="submit">Block ${name}</button>`,
+              )}
+              <a href="${search ? `${USERS_PATH}?q=${encodeURIComponent(search)}` : USERS_PATH}">Cancel</a>
+            </div>`,
+        });
+      }
       documents.commit(caller.actor, [
         { op: 'update', path, data: { status: action === 'block' ? 'blocked' : 'active' } },
+        staffActionWrite(caller.actor, action, path),
       ]);
-      const search = fieldText(fields, 'q', MAX_QUERY);
       const back = withNotice(
         USERS_PATH,
         action === 'block' ? 'blocked' : 'unblocked',

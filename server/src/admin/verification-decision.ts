@@ -3,6 +3,7 @@ import type { DocDatabase } from '../db/doc-database.js';
 import type { Principal } from '../db/principal.js';
 import { field } from '../rules/rule-helpers.js';
 import { AdminRefusal } from './admin-refusal.js';
+import { staffActionWrite } from './staff-actions.js';
 
 export const MAX_REASON_LENGTH = 500;
 
@@ -44,5 +45,13 @@ export function decideVerification(
     // A merge, so that a profile marked pending without its record still gets the reason.
     { op: 'set', path: `kyc/${uid}`, data: record, merge: true },
   ];
-  documents.commit(principal, writes);
+  documents.commit(principal, [
+    ...writes,
+    staffActionWrite(
+      principal,
+      decision.kind,
+      `users/${uid}`,
+      decision.kind === 'reject' ? decision.reason : '',
+    ),
+  ]);
 }

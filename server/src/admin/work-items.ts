@@ -45,9 +45,29 @@ export function workPill(item: WorkItem): SafeHtml {
     : html`<span class="pill handled">handled</span>`;
 }
 
-/** "Mark handled" for an open item, posting to `action`; for a handled one, when it was handled. */
-export function handledAction(session: AdminSession, action: string, item: WorkItem): SafeHtml {
-  return item.open
-    ? postForm(session, action, html`<button type="submit">Mark handled</button>`)
-    : html`<p class="muted">Handled at ${timeText(field(item.data, 'handledAt'))}</p>`;
+/**
+ * "Mark handled" for an open item, posting to `action` (with a note field when `withNote`); for a
+ * handled one, when it was handled and the note left.
+ */
+export function handledAction(
+  session: AdminSession,
+  action: string,
+  item: WorkItem,
+  withNote = false,
+): SafeHtml {
+  if (!item.open) {
+    const note = text(item.data, 'handledNote');
+    return html`<p class="muted">
+      Handled at ${timeText(field(item.data, 'handledAt'))}${note === undefined ? '' : html`: ${note}`}
+    </p>`;
+  }
+  const id = `note-${item.id}`;
+  return postForm(
+    session,
+    action,
+    html`${withNote ? html`<label for="${id}">Note (what was done)</label><textarea id="${id}" name="note" maxlength="${NOTE_MAX}"></textarea>` : ''}
+      <button type="submit">Mark handled</button>`,
+  );
 }
+
+export const NOTE_MAX = 1000;

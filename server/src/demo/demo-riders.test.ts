@@ -93,10 +93,15 @@ const ride = (id: string) => server.documents.load(`rides/${id}`)?.data;
 it('a demo rider takes the request, drives it through every status and the backend closes it', async () => {
   const sana = DEMO_RIDERS.find((r) => r.detours !== true);
   await book(sana?.email ?? '', 'demo-ride-1');
-  await vi.waitFor(() => { expect(ride('demo-ride-1')?.['status']).toBe('completed'); }, {
-    timeout: 30_000,
-    interval: 100,
-  });
+  await vi.waitFor(
+    () => {
+      expect(ride('demo-ride-1')?.['status']).toBe('completed');
+    },
+    {
+      timeout: 30_000,
+      interval: 100,
+    },
+  );
   const done = ride('demo-ride-1');
   expect(done).toMatchObject({
     selfies: { rider: expect.stringMatching(/^selfies\/demo-ride-1\//) as unknown },
@@ -114,10 +119,12 @@ it('the demo rider who takes a detour gets her passenger asked whether she is sa
   const hina = DEMO_RIDERS.find((r) => r.detours === true);
   await book(hina?.email ?? '', 'demo-ride-2');
   await vi.waitFor(
-    () => { expect(ride('demo-ride-2')?.['safetyCheck']).toMatchObject({
+    () => {
+      expect(ride('demo-ride-2')?.['safetyCheck']).toMatchObject({
         status: 'asked',
         reason: 'route_deviation',
-      }); },
+      });
+    },
     {
       timeout: 30_000,
       interval: 100,

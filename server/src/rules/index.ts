@@ -11,6 +11,7 @@ import { riderDayRules } from './rider-days.js';
 import { riderRules } from './riders.js';
 import { settingsRules } from './settings.js';
 import { sosAlertRules } from './sos-alerts.js';
+import { staffActionRules } from './staff-actions.js';
 import { userRules } from './users.js';
 
 /** The collections clients may reach, each with its rules; every other collection is closed. */
@@ -27,6 +28,7 @@ export const APP_COLLECTION_RULES: readonly CollectionRules[] = [
   kycRules,
   settingsRules,
   promoCodeRules,
+  staffActionRules,
 ];
 
 export const appRules = createRulesEngine(APP_COLLECTION_RULES);
