@@ -40,6 +40,7 @@ import { Checkpointer } from './store/checkpointer.js';
 import { DocStore } from './store/doc-store.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from './store/open-database.js';
 import { CommitTriggers } from './triggers/commit-triggers.js';
+import { previousFaresTrigger } from './triggers/previous-fares.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,6 +114,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const deviceTokens = new DeviceTokens(documents);
   const push = new PushDevices(documents, deviceTokens, new PendingPushes(documents));
   triggers.onCommitted(chatPushTrigger(documents, push));
+  triggers.onCommitted(previousFaresTrigger(documents));
   app.decorate('push', push);
   const auth = new AuthService({
     dataDir: settings.dataDir,

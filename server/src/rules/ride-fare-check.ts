@@ -1,3 +1,4 @@
+import { Timestamp } from '@velvaro/docdb';
 import type { DocData } from '@velvaro/docdb';
 import { isMapValue } from '@velvaro/docdb/core';
 import {
@@ -10,7 +11,9 @@ import {
   requestDistanceKm,
   rideFareFields,
 } from '@velvaro/domain';
-import type { RuleReader } from './engine.js';
+import type { RideFareFields } from '@velvaro/domain';
+import { FARES_DOC, PREVIOUS_FARES_DOC, PREVIOUS_FARES_GRACE_MS } from '../triggers/previous-fares.js';
+import type { RuleReader, WriteRequest } from './engine.js';
 import { field, hasOnlyKeys } from './rule-helpers.js';
 
 /** The rider's vehicle as the directory has it, not as the passenger's copy in the request says. */
@@ -34,6 +37,19 @@ function placeOf(ride: DocData, key: string): Place | undefined {
   }
 }
 
+/**
+ * The fares a request may be priced by: the current ones, and for a day after a change the ones
+ * before it, which a phone that read them earlier still shows.
+ */
+function faresInForce(reader: RuleReader, now: Timestamp): FareSettings[] {
+  const current = FareSettings.fromMap(reader.get(FARES_DOC));
+  const previous = reader.get(PREVIOUS_FARES_DOC);
+  const replacedAt = field(previous, 'replacedAt');
+  const recent =
+    replacedAt instanceof Timestamp && now.toMillis() - replacedAt.toMillis() <= PREVIOUS_FARES_GRACE_MS;
+  return recent ? [current, FareSettings.fromMap(field(previous, 'fares'))] : [current];
+}
+
 /** The passenger's promo as her profile holds it (the app applies it when it is ready). */
 function profilePromo(reader: RuleReader, uid: string): Promo | undefined {
   return Promo.fromMap(field(reader.get(`users/${uid}`), 'promo'));
@@ -44,7 +60,8 @@ function profilePromo(reader: RuleReader, uid: string): Promo | undefined {
  * the rider's ride type, a stated road distance that can be a route between the two places, and the
  * passenger's own ready promo (or none). A phone cannot pick its own price.
  */
-export function fareAddsUp(reader: RuleReader, ride: DocData, uid: string, riderId: string): boolean {
+export function fareAddsUp(request: WriteRequest, ride: DocData, uid: string, riderId: string): boolean {
+  const { reader } = request;
   const rideType = RideType.tryParse(field(ride, 'rideType'));
   if (rideType === undefined || directoryRideType(reader, riderId) !== rideType) return false;
   const distanceKm = field(ride, 'distanceKm');
@@ -54,12 +71,13 @@ export function fareAddsUp(reader: RuleReader, ride: DocData, uid: string, rider
   if (pickup === undefined || destination === undefined) return false;
   if (!isPlausibleRoadDistance(Place.point(pickup), Place.point(destination), distanceKm)) return false;
 
-  const expected = rideFareFields({
-    fareSettings: FareSettings.fromMap(reader.get('settings/fares')),
-    rideType,
-    distanceKm,
-    promo: profilePromo(reader, uid),
-  });
+  const promo = profilePromo(reader, uid);
+  return faresInForce(reader, request.now).some((fareSettings) =>
+    pricedBy(ride, rideFareFields({ fareSettings, rideType, distanceKm, promo })),
+  );
+}
+
+function pricedBy(ride: DocData, expected: RideFareFields): boolean {
   const discount = field(ride, 'discount');
   return (
     field(ride, 'fareEstimate') === expected.fareEstimate &&

@@ -200,6 +200,34 @@ describe('the fare of a request', () => {
   });
 });
 
+describe('a request priced before the fares changed', () => {
+  // The app reads the fares once per run: a phone opened before a change asks the old price.
+  it('passes for a day after the change, and not after', async () => {
+    const commitFares = (fares: WriteData) => {
+      world.server.documents.commit(SYSTEM, [{ op: 'set', path: 'settings/fares', data: fares }]);
+    };
+    commitFares({ mini: { base: 100, perKm: 40 } });
+    commitFares({ mini: { base: 120, perKm: 45 } });
+    await world.server.app.commitTriggers.idle();
+    const request = () => {
+      rides += 1;
+      const id = `repriced${rides}`;
+      return world.commit('pia', [{ op: 'set', path: `rides/${id}`, data: requestDoc(id, 'pia', 'rida') }]);
+    };
+    try {
+      expect(await request()).toBe('allow');
+      const previous = world.stored('settings/fares_previous');
+      world.seed('settings/fares_previous', { ...previous, replacedAt: world.ago(24 * 3600 * 1000 + 1000) });
+      expect(await request()).toBe('deny');
+    } finally {
+      world.server.documents.commit(SYSTEM, [
+        { op: 'delete', path: 'settings/fares' },
+        { op: 'delete', path: 'settings/fares_previous' },
+      ]);
+    }
+  });
+});
+
 describe('the state machine, side by side', () => {
   const now = serverTimestamp();
   // [what, ride status and extra keys before, who writes, the update, verdict]

@@ -71,7 +71,7 @@ function validRequest(request: WriteRequest, after: DocData, uid: string): boole
     isVerifiedAs(request.reader, uid, 'passenger') &&
     // A request goes to a rider who is in the directory, at the price her vehicle's type sets.
     request.reader.get(`riders/${riderId}`) !== null &&
-    fareAddsUp(request.reader, after, uid, riderId)
+    fareAddsUp(request, after, uid, riderId)
   );
 }
 
