@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import styles from './app-bar.module.css';
+import { BackIcon } from './icons.js';
 
 export interface AppBarProps {
   readonly title: string;
@@ -25,16 +26,7 @@ export function AppBar(props: AppBarProps) {
           disabled={props.backDisabled}
           onClick={props.onBack}
         >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <BackIcon />
         </button>
       ) : (
         props.leading

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CameraController, CameraService } from '../platform/camera.js';
 import { Spinner } from './spinner.js';
 import styles from './camera-capture-dialog.module.css';
+import { CloseIcon } from './icons.js';
 
 /**
  * Opens the camera (front or rear) and resolves with the picture taken, or undefined when the user
@@ -78,9 +79,7 @@ function CameraView(props: {
     <div class={styles.view}>
       <video ref={video} class={styles.video} autoplay muted playsInline />
       <button type="button" class={styles.close} aria-label="Close camera" onClick={props.onCancel}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <CloseIcon />
       </button>
       {failed ? (
         <p class={styles.problem} role="alert">

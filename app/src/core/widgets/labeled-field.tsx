@@ -98,7 +98,7 @@ export function LabeledField(props: LabeledFieldProps) {
 
   const classes = [
     styles.box,
-    readOnly ? styles.readOnly : '',
+    props.onTap ? styles.tappable : readOnly ? styles.readOnly : '',
     error !== undefined || props.errorStyle ? styles.invalid : '',
   ]
     .filter(Boolean)

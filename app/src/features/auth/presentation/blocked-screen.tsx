@@ -6,8 +6,8 @@ import { OutlinedButton } from '../../../core/widgets/buttons.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { StatusMessage } from '../../../core/widgets/status-message.js';
 import { authControllerProvider } from '../application/auth-controller-provider.js';
-import { BlockIcon } from './auth-icons.js';
 import styles from './blocked-screen.module.css';
+import { BlockIcon } from '../../../core/widgets/icons.js';
 
 export function BlockedScreen() {
   const controller = useHolder(authControllerProvider);

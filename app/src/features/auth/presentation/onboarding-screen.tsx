@@ -11,6 +11,7 @@ import { onboardingSeenProvider } from '../application/device-flags.js';
 import { ONBOARDING_PAGES } from './onboarding-pages.js';
 import { usePageSwipe } from './page-swipe.js';
 import styles from './onboarding-screen.module.css';
+import { BackIcon } from '../../../core/widgets/icons.js';
 
 const LAST = ONBOARDING_PAGES.length - 1;
 
@@ -36,16 +37,7 @@ export function OnboardingScreen() {
               setPage(page - 1);
             }}
           >
-            <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2"
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <BackIcon size={20} />
             Back
           </button>
         ) : (

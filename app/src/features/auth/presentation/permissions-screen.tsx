@@ -7,8 +7,8 @@ import { appPermissionsProvider } from '../../../core/platform/location-service-
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import { permissionsExplainedProvider } from '../application/device-flags.js';
-import { BellIcon, CameraIcon, PinIcon } from './auth-icons.js';
 import styles from './permissions-screen.module.css';
+import { BellIcon, CameraIcon, PinIcon } from '../../../core/widgets/icons.js';
 
 const REASONS: readonly { icon: ComponentChildren; heading: string; text: string }[] = [
   {

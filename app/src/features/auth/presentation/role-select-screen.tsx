@@ -16,9 +16,9 @@ import { showSnack } from '../../../core/widgets/snack.js';
 import { TextLinkRow } from '../../../core/widgets/text-rows.js';
 import { authControllerProvider } from '../application/auth-controller-provider.js';
 import { authStateProvider, selectedRoleProvider } from '../application/auth-providers.js';
-import { CheckIcon, PinIcon, SteeringIcon } from './auth-icons.js';
 import { useFailureReport } from './failure-report.js';
 import styles from './role-select-screen.module.css';
+import { CheckIcon, PinIcon, SteeringIcon } from '../../../core/widgets/icons.js';
 
 const CARDS: readonly { role: UserRole; icon: ComponentChildren; title: string; text: string }[] = [
   {

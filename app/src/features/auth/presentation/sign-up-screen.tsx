@@ -1,14 +1,7 @@
 // A new account with the role chosen before (passenger when none was). The form is checked only
 // when a button is pressed; after the account is made the gating moves the user on.
 
-import {
-  DigitsAndSpacesInputFormatter,
-  friendlyError,
-  SignInCancelled,
-  toE164Pk,
-  Validators,
-  type UserRole,
-} from '@velvaro/domain';
+import { friendlyError, SignInCancelled, toE164Pk, Validators, type UserRole } from '@velvaro/domain';
 import { useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { SiteLinks } from '../../../app/site-links.js';
@@ -22,6 +15,7 @@ import { ErrorBanner } from '../../../core/widgets/error-banner.js';
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
 import { GoogleButton } from '../../../core/widgets/google-button.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
+import { PhoneField } from '../../../core/widgets/phone-field.js';
 import { OrDivider, TextLinkRow } from '../../../core/widgets/text-rows.js';
 import { authControllerProvider } from '../application/auth-controller-provider.js';
 import { selectedRoleProvider } from '../application/auth-providers.js';
@@ -29,8 +23,6 @@ import { hideKeyboard } from './hide-keyboard.js';
 import { emailRule, nameRule, phoneRule, passwordRule } from './form-rules.js';
 import { useFailureReport } from './failure-report.js';
 import styles from './auth-form.module.css';
-
-const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
 
 const ROLE_CHIP: Record<UserRole, string> = { passenger: 'Passenger', rider: 'Rider' };
 
@@ -142,17 +134,11 @@ export function SignUpScreen() {
           autoComplete="email"
           action="next"
         />
-        <LabeledField
-          label="Phone number"
+        <PhoneField
           value={phone}
           onValue={setPhone}
           validator={phoneRule}
           form={form}
-          keyboard="phone"
-          phonePrefix
-          hint="300 1234567"
-          formatters={PHONE_FORMATTERS}
-          maxLength={12}
           autoComplete="tel-national"
           action="next"
         />

@@ -5,6 +5,7 @@ import { AppRoutes } from '../../../app/router/app-routes.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
 import styles from './kyc-app-bar.module.css';
+import { GearIcon } from '../../../core/widgets/icons.js';
 
 export interface KycAppBarProps {
   readonly title: string;
@@ -39,28 +40,10 @@ export function KycAppBar(props: KycAppBarProps) {
               void router.push(AppRoutes.settings);
             }}
           >
-            <SettingsGearIcon />
+            <GearIcon />
           </button>
         }
       />
     </div>
-  );
-}
-
-function SettingsGearIcon() {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle cx="12" cy="12" r="3" />
-      <path d="M19.4 15a1.7 1.7 0 00.3 1.8l.1.1a2 2 0 11-2.8 2.8l-.1-.1a1.7 1.7 0 00-1.8-.3 1.7 1.7 0 00-1 1.5V21a2 2 0 11-4 0v-.1a1.7 1.7 0 00-1.1-1.5 1.7 1.7 0 00-1.8.3l-.1.1a2 2 0 11-2.8-2.8l.1-.1a1.7 1.7 0 00.3-1.8 1.7 1.7 0 00-1.5-1H3a2 2 0 110-4h.1a1.7 1.7 0 001.5-1.1 1.7 1.7 0 00-.3-1.8l-.1-.1a2 2 0 112.8-2.8l.1.1a1.7 1.7 0 001.8.3H9a1.7 1.7 0 001-1.5V3a2 2 0 114 0v.1a1.7 1.7 0 001 1.5 1.7 1.7 0 001.8-.3l.1-.1a2 2 0 112.8 2.8l-.1.1a1.7 1.7 0 00-.3 1.8V9a1.7 1.7 0 001.5 1H21a2 2 0 110 4h-.1a1.7 1.7 0 00-1.5 1z" />
-    </svg>
   );
 }

@@ -22,9 +22,10 @@ import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { kycApprovedSeenProvider } from '../application/kyc-approved-seen.js';
 import { kycRecordProvider, retryKycRecord } from '../application/kyc-record-provider.js';
 import { KycAppBar } from './kyc-app-bar.js';
-import { CheckIcon, ClockIcon, ExclamationIcon, IdCardArt, RetryIcon, VehicleArt } from './kyc-icons.js';
 import formStyles from './kyc-form.module.css';
 import styles from './kyc-status-screen.module.css';
+import { CheckIcon, ClockIcon, ExclamationIcon, RetryIcon } from '../../../core/widgets/icons.js';
+import { IdCardArt, VehicleArt } from './kyc-art.js';
 
 export function KycStatusScreen() {
   const profile = valueOf(useHolder(currentUserProvider)) ?? undefined;
@@ -92,7 +93,7 @@ function StatusBody(props: { readonly profile: AppUser }) {
                 retryKycRecord(store);
               }}
             >
-              <RetryIcon />
+              <RetryIcon size={18} />
               Couldn't load all details. Retry
             </button>
           ) : null}

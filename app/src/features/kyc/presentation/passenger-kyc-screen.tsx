@@ -2,7 +2,6 @@
 // card. On success the profile is pending and the gating shows the status screen.
 
 import {
-  DigitsAndSpacesInputFormatter,
   friendlyError,
   localPk,
   toE164Pk,
@@ -21,17 +20,16 @@ import { PrimaryButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
+import { PhoneField } from '../../../core/widgets/phone-field.js';
 import { kycControllerProvider } from '../application/kyc-controller.js';
 import { EarlierRecord } from './earlier-record.js';
 import { closeKeyboard, useOpenFlag } from './form-helpers.js';
 import { KycAppBar } from './kyc-app-bar.js';
-import { LockSmallIcon } from './kyc-icons.js';
 import { pickKycPhoto } from './pick-kyc-photo.js';
 import { PhotoSlot } from './photo-slot.js';
 import { StepBar } from './step-bar.js';
 import styles from './kyc-form.module.css';
-
-const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
+import { LockIcon } from '../../../core/widgets/icons.js';
 
 export function PassengerKycScreen(props: { readonly profile: AppUser }) {
   const { profile } = props;
@@ -112,18 +110,7 @@ export function PassengerKycScreen(props: { readonly profile: AppUser }) {
           validator={(value) => Validators.name(value)}
           form={form}
         />
-        <LabeledField
-          label="Phone number"
-          value={phone}
-          onValue={setPhone}
-          keyboard="phone"
-          phonePrefix
-          hint="300 1234567"
-          maxLength={12}
-          formatters={PHONE_FORMATTERS}
-          validator={(value) => Validators.phone(value)}
-          form={form}
-        />
+        <PhoneField value={phone} onValue={setPhone} form={form} />
         <h4 class={styles.heading}>ID card photo</h4>
         <PhotoSlot
           title="Take or upload a photo of your ID card (front)"
@@ -139,7 +126,7 @@ export function PassengerKycScreen(props: { readonly profile: AppUser }) {
         />
         {missing ? <p class={styles.missing}>Add a photo of the front of your ID card</p> : null}
         <p class={styles.lockNote}>
-          <LockSmallIcon />
+          <LockIcon size={18} />
           Only authorised Velvaro staff can see your documents.
         </p>
       </div>

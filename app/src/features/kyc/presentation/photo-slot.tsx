@@ -3,8 +3,9 @@
 
 import { DashedBorder } from '../../../core/widgets/dashed-border.js';
 import { usePhotoUrl } from '../../../core/widgets/photo-url.js';
-import { CameraIcon, CheckIcon, IdCardArt, VehicleArt } from './kyc-icons.js';
 import styles from './photo-slot.module.css';
+import { CameraIcon, CheckIcon } from '../../../core/widgets/icons.js';
+import { IdCardArt, VehicleArt } from './kyc-art.js';
 
 export interface PhotoSlotProps {
   /** The box's title without a photo. */

@@ -9,8 +9,8 @@ import type { ImageCapture, PhotoSource } from '../../../core/platform/image-cap
 import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { ModalSheet } from '../../../core/widgets/modal-sheet.js';
 import { showSnack } from '../../../core/widgets/snack.js';
-import { CameraIcon, GalleryIcon } from './kyc-icons.js';
 import styles from './pick-kyc-photo.module.css';
+import { CameraIcon, GalleryIcon } from '../../../core/widgets/icons.js';
 
 export const DEFAULT_PHOTO_HINT = 'Use a clear photo with all four corners showing.';
 export const CAMERA_DENIED_MESSAGE = 'Allow camera access in Settings to take a photo.';

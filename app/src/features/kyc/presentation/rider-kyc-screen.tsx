@@ -5,8 +5,6 @@ import {
   allowOnly,
   dateOfBirthInputText,
   dateOfBirthPickerRange,
-  DigitsAndSpacesInputFormatter,
-  CnicInputFormatter,
   engineSizeError,
   friendlyError,
   KycDoc,
@@ -16,7 +14,6 @@ import {
   rideTypePreview,
   toE164Pk,
   uploadProgressText,
-  UpperCaseInputFormatter,
   Validators,
   vehicleFormFill,
   vehicleFromForm,
@@ -24,7 +21,7 @@ import {
   type AppUser,
   type KycRecord,
 } from '@velvaro/domain';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBackHandler, useRouter } from '../../../app/router/router-hooks.js';
 import { SiteLinks } from '../../../app/site-links.js';
 import {
@@ -39,30 +36,31 @@ import { OutlinedButton, PrimaryButton } from '../../../core/widgets/buttons.js'
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
 import { LabeledDropdown } from '../../../core/widgets/labeled-dropdown.js';
+import { CnicField } from '../../../core/widgets/cnic-field.js';
+import { DateField } from '../../../core/widgets/date-field.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
+import { PhoneField } from '../../../core/widgets/phone-field.js';
+import { PlateField } from '../../../core/widgets/plate-field.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { SwitchRow } from '../../../core/widgets/switch-row.js';
 import { kycControllerProvider } from '../application/kyc-controller.js';
 import { EarlierRecord } from './earlier-record.js';
 import { closeKeyboard, useOpenFlag } from './form-helpers.js';
 import { KycAppBar } from './kyc-app-bar.js';
-import { CalendarIcon, LockSmallIcon } from './kyc-icons.js';
 import { DEFAULT_PHOTO_HINT, pickKycPhoto } from './pick-kyc-photo.js';
 import { PhotoSlot } from './photo-slot.js';
 import { StepBar } from './step-bar.js';
 import formStyles from './kyc-form.module.css';
 import styles from './rider-kyc-screen.module.css';
+import { CarIcon, LockIcon, MopedIcon } from '../../../core/widgets/icons.js';
 
-const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
-const CNIC_FORMATTERS = [CnicInputFormatter];
 const DIGIT_FORMATTERS = [allowOnly(/[0-9]/)];
-const PLATE_FORMATTERS = [allowOnly(/[A-Za-z0-9 -]/), UpperCaseInputFormatter];
 const MISSING_PHOTOS = 'Add the missing photos';
 
 type Photos = Partial<Record<KycDoc, Uint8Array>>;
 type Paths = Partial<Record<KycDoc, string>>;
 
-interface SlotSpec {
+interface PhotoSlotInfo {
   readonly doc: KycDoc;
   readonly slotHint: string;
   readonly pickerHint: (kind: VehicleKind) => string;
@@ -73,7 +71,7 @@ interface SlotSpec {
 
 const documentHint = (): string => DEFAULT_PHOTO_HINT;
 
-const STEP_ONE_SLOTS: readonly SlotSpec[] = (['idFront', 'idBack', 'licence'] as const).map((doc) => ({
+const STEP_ONE_SLOTS: readonly PhotoSlotInfo[] = (['idFront', 'idBack', 'licence'] as const).map((doc) => ({
   doc,
   slotHint: 'Take or upload a photo',
   pickerHint: documentHint,
@@ -82,7 +80,7 @@ const STEP_ONE_SLOTS: readonly SlotSpec[] = (['idFront', 'idBack', 'licence'] as
   required: true,
 }));
 
-const STEP_TWO_SLOTS: readonly SlotSpec[] = [
+const STEP_TWO_SLOTS: readonly PhotoSlotInfo[] = [
   {
     doc: 'vehiclePhoto',
     slotHint: 'Take or upload a photo',
@@ -109,18 +107,6 @@ const STEP_TWO_SLOTS: readonly SlotSpec[] = [
   },
 ];
 
-/** Midnight of a date input's day ("1998-03-07") on the phone's clock. */
-function dateFromInput(value: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return undefined;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
-function inputDate(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export function RiderKycScreen(props: { readonly profile: AppUser }) {
   const { profile } = props;
   const router = useRouter();
@@ -132,7 +118,6 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
   const stepTwo = useFormValidation();
   const open = useOpenFlag();
   const body = useRef<HTMLDivElement>(null);
-  const datePicker = useRef<HTMLInputElement>(null);
 
   const [step, setStep] = useState<1 | 2>(1);
   const [name, setName] = useState(profile.name);
@@ -160,6 +145,11 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
   const scrollToTop = (): void => {
     body.current?.scrollTo({ top: 0 });
   };
+
+  // Each step starts at its top, whatever the other one was scrolled to.
+  useEffect(() => {
+    scrollToTop();
+  }, [step]);
 
   const backToStepOne = (): void => {
     setStep(1);
@@ -196,7 +186,7 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
     }
   };
 
-  const takePhoto = async (slot: SlotSpec): Promise<void> => {
+  const takePhoto = async (slot: PhotoSlotInfo): Promise<void> => {
     const bytes = await pickKycPhoto(
       { imageCapture, settingsPage },
       {
@@ -208,18 +198,6 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
     );
     if (bytes === undefined || !open.current) return;
     setNewPhotos((photos) => ({ ...photos, [slot.doc]: bytes }));
-  };
-
-  const openDatePicker = (): void => {
-    const input = datePicker.current;
-    if (!input) return;
-    try {
-      input.showPicker();
-    } catch {
-      // No picker without a tap on some browsers: the input itself still opens one.
-      input.focus();
-      input.click();
-    }
   };
 
   const next = (): void => {
@@ -276,24 +254,23 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
     }
   };
 
-  const slot = (slotSpec: SlotSpec) => (
+  const slot = (info: PhotoSlotInfo) => (
     <PhotoSlot
-      key={slotSpec.doc}
-      title={KycDoc.label(slotSpec.doc)}
-      hint={slotSpec.slotHint}
-      optional={!slotSpec.required}
-      photo={newPhotos[slotSpec.doc]}
-      earlier={earlierPaths[slotSpec.doc] !== undefined}
-      art={slotSpec.doc === 'vehiclePhoto' ? 'vehicle' : 'idCard'}
-      invalid={slotSpec.required && missing && !present(slotSpec.doc)}
+      key={info.doc}
+      title={KycDoc.label(info.doc)}
+      hint={info.slotHint}
+      optional={!info.required}
+      photo={newPhotos[info.doc]}
+      earlier={earlierPaths[info.doc] !== undefined}
+      art={info.doc === 'vehiclePhoto' ? 'vehicle' : 'idCard'}
+      invalid={info.required && missing && !present(info.doc)}
       disabled={submitting}
       onTake={() => {
-        void takePhoto(slotSpec);
+        void takePhoto(info);
       }}
     />
   );
 
-  const range = dateOfBirthPickerRange(new Date(), dateOfBirth);
   const preview = rideTypePreview(kind, engine, ac);
 
   return (
@@ -322,67 +299,23 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
               validator={(value) => Validators.name(value)}
               form={stepOne}
             />
-            <div class={styles.dateField}>
-              <LabeledField
-                label="Date of birth"
-                value={dateOfBirth ? dateOfBirthInputText(dateOfBirth) : ''}
-                hint="DD / MM / YYYY"
-                onTap={openDatePicker}
-                trailing={
-                  <button
-                    type="button"
-                    class={styles.calendar}
-                    aria-label="Choose the date"
-                    onClick={openDatePicker}
-                  >
-                    <CalendarIcon />
-                  </button>
-                }
-                validator={() => Validators.riderDateOfBirth(dateOfBirth, new Date())}
-                form={stepOne}
-              />
-              <input
-                ref={datePicker}
-                type="date"
-                class={styles.datePicker}
-                aria-label="Date of birth picker"
-                tabIndex={-1}
-                min={inputDate(range.first)}
-                max={inputDate(range.last)}
-                value={inputDate(range.initial)}
-                onChange={(event) => {
-                  const chosen = dateFromInput(event.currentTarget.value);
-                  if (chosen) setDateOfBirth(chosen);
-                }}
-              />
-            </div>
-            <LabeledField
-              label="Phone number"
-              value={phone}
-              onValue={setPhone}
-              keyboard="phone"
-              phonePrefix
-              hint="300 1234567"
-              maxLength={12}
-              formatters={PHONE_FORMATTERS}
-              validator={(value) => Validators.phone(value)}
+            <DateField
+              label="Date of birth"
+              value={dateOfBirth}
+              onValue={setDateOfBirth}
+              text={dateOfBirthInputText}
+              range={dateOfBirthPickerRange(new Date(), dateOfBirth)}
+              hint="DD / MM / YYYY"
+              validator={() => Validators.riderDateOfBirth(dateOfBirth, new Date())}
               form={stepOne}
             />
-            <LabeledField
-              label="CNIC number"
-              value={cnic}
-              onValue={setCnic}
-              keyboard="number"
-              hint="12345-1234567-1"
-              formatters={CNIC_FORMATTERS}
-              validator={(value) => Validators.cnic(value)}
-              form={stepOne}
-            />
+            <PhoneField value={phone} onValue={setPhone} form={stepOne} />
+            <CnicField value={cnic} onValue={setCnic} form={stepOne} />
             <h4 class={formStyles.heading}>Your documents</h4>
             <p class={formStyles.subtle}>Use clear photos with all four corners showing.</p>
             {STEP_ONE_SLOTS.map(slot)}
             <p class={formStyles.lockNote}>
-              <LockSmallIcon />
+              <LockIcon size={18} />
               Only authorised Velvaro staff can see your documents.
             </p>
           </>
@@ -403,7 +336,7 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
                     chooseKind(value);
                   }}
                 >
-                  {value === 'car' ? <CarIcon /> : <ScooterIcon />}
+                  {value === 'car' ? <CarIcon size={28} /> : <MopedIcon size={28} />}
                   {VehicleKind.label(value)}
                 </button>
               ))}
@@ -450,17 +383,7 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
                 form={stepTwo}
               />
             </div>
-            <LabeledField
-              label="Number plate"
-              value={plate}
-              onValue={setPlate}
-              hint="e.g. PSH 4521"
-              maxLength={14}
-              capitalization="characters"
-              formatters={PLATE_FORMATTERS}
-              validator={(value) => Validators.plate(value)}
-              form={stepTwo}
-            />
+            <PlateField value={plate} onValue={setPlate} form={stepTwo} />
             {kind === 'car' ? (
               <>
                 <LabeledField
@@ -525,47 +448,5 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
         ) : null}
       </div>
     </div>
-  );
-}
-
-function CarIcon() {
-  return (
-    <svg
-      width="28"
-      height="28"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d="M3 16v-4l2-5h14l2 5v4z" />
-      <circle cx="7.5" cy="16.5" r="1.8" />
-      <circle cx="16.5" cy="16.5" r="1.8" />
-    </svg>
-  );
-}
-
-function ScooterIcon() {
-  return (
-    <svg
-      width="28"
-      height="28"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <circle cx="5.5" cy="17" r="2.5" />
-      <circle cx="18.5" cy="17" r="2.5" />
-      <path d="M8 17h7l-2-8h-3M13 9h3l2.5 8" />
-    </svg>
   );
 }

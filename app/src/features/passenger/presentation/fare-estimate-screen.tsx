@@ -8,7 +8,7 @@ import { TripMap } from '../../../core/map/index.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
-import { PinIcon, SwapIcon, TagIcon } from '../../../core/widgets/icons.js';
+import { PinIcon, SwapIcon, TagIcon, BackIcon } from '../../../core/widgets/icons.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import {
   currentPlaceProvider,
@@ -76,15 +76,7 @@ export function FareEstimateScreen() {
         />
       </div>
       <button type="button" class={styles.back} aria-label="Back" title="Back" onClick={close}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <BackIcon />
       </button>
       <div class={styles.sheet} ref={sheet}>
         <div class={styles.ends}>

@@ -8,7 +8,7 @@ import { useRouter } from '../../../app/router/router-hooks.js';
 import { AppMap } from '../../../core/map/index.js';
 import { useHolder } from '../../../core/state/hooks.js';
 import { PrimaryButton } from '../../../core/widgets/buttons.js';
-import { PinIcon } from '../../../core/widgets/icons.js';
+import { PinIcon, BackIcon } from '../../../core/widgets/icons.js';
 import { geocodingServiceProvider } from '../../../data/services/geo-service-providers.js';
 import styles from './pick-on-map.module.css';
 
@@ -96,15 +96,7 @@ export function PickOnMapScreen(props: ScreenProps['PickOnMapScreen']) {
           close();
         }}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path
-            d="M15 5l-7 7 7 7"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2"
-            stroke-linecap="round"
-          />
-        </svg>
+        <BackIcon />
       </button>
       <div class={styles.panel}>
         <h2 class={styles.title}>{`Set ${label} on map`}</h2>

@@ -26,6 +26,7 @@ import {
   PinIcon,
   StarIcon,
   WorkIcon,
+  BackIcon,
 } from '../../../core/widgets/icons.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { geocodingServiceProvider } from '../../../data/services/geo-service-providers.js';
@@ -230,15 +231,7 @@ export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
     <div class={styles.screen}>
       <header class={styles.header}>
         <button type="button" class={styles.back} aria-label="Back" title="Back" onClick={close}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-              stroke-linecap="round"
-            />
-          </svg>
+          <BackIcon />
         </button>
         <div class={styles.fields}>
           {tripMode ? (

@@ -11,6 +11,7 @@ import { BrandLogo } from '../../../core/widgets/brand.js';
 import { InitialsAvatar } from '../../../core/widgets/initials-avatar.js';
 import { authControllerProvider } from '../../auth/application/auth-controller-provider.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
+import styles from './app-drawer.module.css';
 import {
   HistoryIcon,
   LogOutIcon,
@@ -19,8 +20,7 @@ import {
   ShieldIcon,
   TagIcon,
   WalletIcon,
-} from './profile-icons.js';
-import styles from './app-drawer.module.css';
+} from '../../../core/widgets/icons.js';
 
 interface DrawerEntry {
   readonly label: string;

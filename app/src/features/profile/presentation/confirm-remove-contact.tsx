@@ -1,6 +1,6 @@
 import type { TrustedContact } from '@velvaro/domain';
 import { showConfirmDialog } from '../../../core/widgets/confirm-dialog.js';
-import { PersonRemoveIcon } from './profile-icons.js';
+import { PersonRemoveIcon } from '../../../core/widgets/icons.js';
 
 /** True only when the user confirmed removing the contact. */
 export function confirmRemoveContact(contact: TrustedContact): Promise<boolean> {

@@ -1,7 +1,6 @@
 // Adding a trusted contact, or editing the one at a position of the list.
 
 import {
-  DigitsAndSpacesInputFormatter,
   Relationship,
   Validators,
   contactPhoneError,
@@ -24,18 +23,18 @@ import { OutlinedButton, PrimaryButton } from '../../../core/widgets/buttons.js'
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
 import { LabeledDropdown } from '../../../core/widgets/labeled-dropdown.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
+import { PhoneField } from '../../../core/widgets/phone-field.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { confirmRemoveContact } from './confirm-remove-contact.js';
 import { closeKeyboard } from './keyboard.js';
 import { goBack } from './navigation.js';
-import { ContactsIcon, DeleteIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './contact-form-screen.module.css';
+import { ContactsIcon, DeleteIcon } from '../../../core/widgets/icons.js';
 
 const RELATIONSHIPS = Relationship.values.map((value) => ({ value, text: Relationship.label(value) }));
-const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
 const nameRule = (value: string) => Validators.name(value);
 
 export interface ContactFormScreenProps {
@@ -198,17 +197,12 @@ function ContactForm(props: {
           action="next"
           autoComplete="off"
         />
-        <LabeledField
-          label="Phone number"
+        <PhoneField
           value={phone}
           onValue={setPhone}
           validator={phoneRule}
           form={form}
-          keyboard="phone"
-          phonePrefix
           hint="301 2345678"
-          formatters={PHONE_FORMATTERS}
-          maxLength={12}
           autoComplete="off"
         />
         <LabeledDropdown

@@ -5,6 +5,7 @@ import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import type { AppDrawerProps } from './app-drawer.js';
 import styles from './drawer-button.module.css';
+import { MenuIcon } from '../../../core/widgets/icons.js';
 
 let loadedDrawer: ComponentType<AppDrawerProps> | undefined;
 
@@ -29,9 +30,7 @@ export function DrawerButton(props: { readonly class?: string }) {
         title="Menu"
         onClick={show}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d="M4 7h16M4 12h16M4 17h16" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
-        </svg>
+        <MenuIcon />
       </button>
       {Drawer ? (
         <Drawer

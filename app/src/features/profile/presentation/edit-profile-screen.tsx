@@ -1,13 +1,6 @@
 // The user's name and phone; her e-mail and role are shown but only support can change them.
 
-import {
-  DigitsAndSpacesInputFormatter,
-  Validators,
-  friendlyError,
-  localPk,
-  toE164Pk,
-  type AppUser,
-} from '@velvaro/domain';
+import { Validators, friendlyError, localPk, toE164Pk, type AppUser } from '@velvaro/domain';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { valueOf } from '../../../core/state/async-value.js';
@@ -16,19 +9,18 @@ import { AppBar } from '../../../core/widgets/app-bar.js';
 import { useFormValidation } from '../../../core/widgets/form-validation.js';
 import { InitialsAvatar } from '../../../core/widgets/initials-avatar.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
+import { PhoneField } from '../../../core/widgets/phone-field.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { closeKeyboard } from './keyboard.js';
 import { goBack } from './navigation.js';
-import { InfoIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './edit-profile-screen.module.css';
+import { InfoIcon } from '../../../core/widgets/icons.js';
 
-const PHONE_FORMATTERS = [DigitsAndSpacesInputFormatter];
 const nameRule = (value: string) => Validators.name(value);
-const phoneRule = (value: string) => Validators.phone(value);
 
 export function EditProfileScreen() {
   const router = useRouter();
@@ -117,17 +109,11 @@ export function EditProfileScreen() {
           action="next"
           autoComplete="name"
         />
-        <LabeledField
+        <PhoneField
           label="Phone"
           value={phone}
           onValue={setPhone}
-          validator={phoneRule}
           form={form}
-          keyboard="phone"
-          phonePrefix
-          hint="300 1234567"
-          formatters={PHONE_FORMATTERS}
-          maxLength={12}
           autoComplete="tel-national"
           action="done"
         />

@@ -1,6 +1,6 @@
 import { ModalSheet } from '../../../core/widgets/modal-sheet.js';
-import { CheckIcon } from './profile-icons.js';
 import styles from './language-sheet.module.css';
+import { CheckIcon } from '../../../core/widgets/icons.js';
 
 /** The app speaks English only for now; the sheet shows what is coming and changes nothing. */
 export function LanguageSheet(props: { readonly open: boolean; readonly onDismiss: () => void }) {

@@ -15,9 +15,9 @@ import { authControllerProvider } from '../../auth/application/auth-controller-p
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { KycPill } from '../../kyc/presentation/kyc-badges.js';
 import { goBack } from './navigation.js';
-import { LogOutIcon, PersonAddIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './profile-screen.module.css';
+import { LogOutIcon, PersonAddIcon } from '../../../core/widgets/icons.js';
 
 const ROLE_LABEL = { passenger: 'Passenger', rider: 'Rider' } as const;
 

@@ -31,9 +31,9 @@ import { toggleNotifications } from '../application/notifications-toggle.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { LanguageSheet } from './language-sheet.js';
 import { goBack } from './navigation.js';
-import { ChevronRightIcon, DeleteIcon, LogOutIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './settings-screen.module.css';
+import { ChevronRightIcon, DeleteIcon, LogOutIcon } from '../../../core/widgets/icons.js';
 
 /** Taps on the version block that unlock demo mode, counted per visit of the screen. */
 const DEMO_UNLOCK_TAPS = 7;

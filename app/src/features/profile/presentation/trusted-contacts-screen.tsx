@@ -24,9 +24,15 @@ import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { confirmRemoveContact } from './confirm-remove-contact.js';
 import { goBack } from './navigation.js';
-import { EditIcon, HeartIcon, PersonAddIcon, PersonRemoveIcon, ShieldIcon } from './profile-icons.js';
 import layout from './profile-layout.module.css';
 import styles from './trusted-contacts-screen.module.css';
+import {
+  EditIcon,
+  HeartIcon,
+  PersonAddIcon,
+  PersonRemoveIcon,
+  ShieldIcon,
+} from '../../../core/widgets/icons.js';
 
 const ABOUT = 'These people receive your live location when you press SOS or share a trip.';
 

@@ -21,7 +21,7 @@ import { appLifecycleProvider, hapticsProvider } from '../../../core/platform/de
 import { valueOf, type AsyncValue } from '../../../core/state/async-value.js';
 import { useHolder } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
-import { FlagIcon, SendIcon } from '../../../core/widgets/icons.js';
+import { FlagIcon, LockIcon, SendIcon } from '../../../core/widgets/icons.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { chatRepositoryProvider } from '../../../data/repositories/chat-repository-provider.js';
@@ -29,7 +29,6 @@ import { signedInUidProvider } from '../../auth/application/auth-providers.js';
 import { chatMessagesProvider } from '../application/chat-providers.js';
 import { ChatSeenMarker } from '../application/chat-seen-marker.js';
 import { rideProvider } from '../application/ride-providers.js';
-import { LockIcon } from './selfie-icons.js';
 import { ReportSheet } from './report-sheet.js';
 import { SelfieThumb } from './selfie-thumb.js';
 import styles from './chat-screen.module.css';
@@ -141,7 +140,7 @@ function Chat(props: { readonly ride: Ride; readonly uid: string }) {
         />
       ) : (
         <div class={styles.closed}>
-          <LockIcon />
+          <LockIcon size={20} />
           <span>This ride has ended, so the chat is closed.</span>
         </div>
       )}

@@ -22,9 +22,9 @@ import { ErrorBanner } from '../../../core/widgets/error-banner.js';
 import { usePhotoUrl } from '../../../core/widgets/photo-url.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import type { SelfieTexts } from './selfie-texts.js';
-import { LockIcon, RefreshIcon } from './selfie-icons.js';
 import styles from './selfie-screen.module.css';
 import { log } from '../../../core/errors/log.js';
+import { LockIcon, RetryIcon } from '../../../core/widgets/icons.js';
 
 export const CAMERA_DENIED = 'Allow camera access to take your safety selfie.';
 export const CAMERA_FAILED = "Couldn't open the camera. Try again.";
@@ -228,7 +228,7 @@ export function SelfieScreen(props: SelfieScreenProps) {
           )
         ) : null}
         <div class={styles.privacy}>
-          <LockIcon />
+          <LockIcon size={20} />
           <p>{props.privacyText}</p>
         </div>
         {error !== undefined ? <ErrorBanner message={error} /> : null}
@@ -239,7 +239,7 @@ export function SelfieScreen(props: SelfieScreenProps) {
             <OutlinedButton
               class={styles.retake}
               label="Retake"
-              icon={<RefreshIcon />}
+              icon={<RetryIcon size={20} />}
               onPress={using ? undefined : retake}
             />
             <PrimaryButton class={styles.use} label={props.useLabel} busy={using} onPress={use} />

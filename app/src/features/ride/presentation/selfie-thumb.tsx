@@ -7,6 +7,7 @@ import { useHolder } from '../../../core/state/hooks.js';
 import { usePhotoUrl } from '../../../core/widgets/photo-url.js';
 import { selfieProvider } from '../application/selfie-provider.js';
 import styles from './selfie-thumb.module.css';
+import { MagnifierIcon } from '../../../core/widgets/icons.js';
 
 export interface SelfieThumbProps {
   readonly path?: string | null | undefined;
@@ -64,18 +65,7 @@ function Thumb(props: SelfieThumbProps & { readonly photo: Uint8Array | undefine
         <img class={styles.photo} src={url} alt="" />
         {props.circular ? null : (
           <span class={styles.magnifier} aria-hidden="true">
-            <svg
-              width="12"
-              height="12"
-              viewBox="0 0 24 24"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="3"
-              stroke-linecap="round"
-            >
-              <circle cx="10.5" cy="10.5" r="6.5" />
-              <path d="M20 20l-4.8-4.8" />
-            </svg>
+            <MagnifierIcon size={12} strokeWidth={3} />
           </span>
         )}
       </button>
