@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
+import { textContrast } from '../support/contrast.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { drawnJpeg } from '../support/photo-file.js';
 import { approve, openConsole, reject } from '../support/review.js';
@@ -121,7 +122,11 @@ test.describe('from first launch to a verified home', () => {
     await expect(page.getByLabel('Full name')).toHaveValue(user.name);
 
     await page.getByLabel('Date of birth picker').fill('1995-03-01');
-    await expect(page.getByLabel('Date of birth', { exact: true })).toHaveValue('01 / 03 / 1995');
+    const dateOfBirth = page.getByLabel('Date of birth', { exact: true });
+    await expect(dateOfBirth).toHaveValue('01 / 03 / 1995');
+    // A chosen day reads as a value, not as the grey hint of an empty field.
+    await expect(dateOfBirth).toHaveCSS('color', 'rgb(35, 31, 32)');
+    expect(await textContrast(dateOfBirth)).toBeGreaterThanOrEqual(4.5);
     await page.getByLabel('CNIC number').pressSequentially('1730112345671');
     await expect(page.getByLabel('CNIC number')).toHaveValue('17301-1234567-1');
     await photoFromGallery(page, /ID card - front/);
@@ -133,9 +138,17 @@ test.describe('from first launch to a verified home', () => {
     await snapshot(page, testInfo, 'rider-step-1-missing');
     await photoFromCamera(page, /Driving licence/);
     await snapshot(page, testInfo, 'rider-step-1');
+    // Scrolled down to the last photo, the title bar is still there.
+    await page.getByText('Only authorised Velvaro staff can see your documents.').scrollIntoViewIfNeeded();
+    const title = page.getByRole('heading', { name: 'Become a Rider' });
+    await expect(title).toBeInViewport({ ratio: 1 });
     await page.getByRole('button', { name: 'Next' }).click();
 
-    await expect(page.getByRole('heading', { name: 'Your vehicle and photo' })).toBeVisible();
+    // Step 2 starts at its top, with its first question in sight and the title bar still there.
+    await expect(page.getByRole('heading', { name: 'Your vehicle and photo' })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText('What do you drive?', { exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByLabel('Car make')).toBeInViewport();
+    await expect(title).toBeInViewport({ ratio: 1 });
     await expect(page.getByText('Your ride type')).toBeVisible();
     await page.getByLabel('Car make').selectOption('Suzuki');
     await page.getByLabel('Model').fill('Cultus');
