@@ -1,3 +1,4 @@
+import { serverTimestamp } from '@velvaro/docdb';
 import type { Timestamp } from '@velvaro/docdb';
 import { Geohash, nearbyCells } from '@velvaro/domain';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -83,8 +84,10 @@ describe('demo city', () => {
   it('moves the riders and refreshes their entries, but leaves one whose own app took over', () => {
     const before = new Map(entries().map((doc) => [doc.path, doc.data]));
     const [taken] = [...before.keys()];
-    // She signed in as that rider and went offline from her own phone.
-    server.documents.commit(SYSTEM, [{ op: 'update', path: taken ?? '', data: { online: false } }]);
+    // She signed in as that rider and went offline from her own phone (its writes stamp `updatedAt`).
+    server.documents.commit(SYSTEM, [
+      { op: 'update', path: taken ?? '', data: { online: false, updatedAt: serverTimestamp() } },
+    ]);
 
     const ticker = new DemoTicker(server.documents, () => START + 5 * 60_000);
     expect(ticker.tick()).toBe(DEMO_RIDERS.length - 1);
@@ -124,5 +127,23 @@ describe('seed-demo command', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the demo ticker and the backend', () => {
+  it('keeps moving a rider whose ratings the backend updated, and leaves a blocked one offline', () => {
+    // Past the one whose own app took over above.
+    const [, rated, blocked] = entries().map((doc) => doc.path);
+    const uid = (path: string | undefined) => (path ?? '').slice('riders/'.length);
+    server.documents.commit(SYSTEM, [
+      { op: 'update', path: rated ?? '', data: { ratingAvg: 4.5, ratingCount: 2 } },
+      { op: 'update', path: `users/${uid(blocked)}`, data: { status: 'blocked' } },
+      { op: 'update', path: blocked ?? '', data: { online: false } },
+    ]);
+    const before = server.documents.load(rated ?? '')?.data;
+    const ticker = new DemoTicker(server.documents, () => START + 9 * 60_000);
+    ticker.tick();
+    expect(server.documents.load(rated ?? '')?.data['lat']).not.toBe(before?.['lat']);
+    expect(server.documents.load(blocked ?? '')?.data['online']).toBe(false);
   });
 });

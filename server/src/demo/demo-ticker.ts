@@ -1,4 +1,4 @@
-import { serverTimestamp } from '@velvaro/docdb';
+import { Timestamp, serverTimestamp } from '@velvaro/docdb';
 import type { Write } from '@velvaro/docdb/core';
 import { Geohash, publishedPosition } from '@velvaro/domain';
 import type { DocDatabase } from '../db/doc-database.js';
@@ -47,9 +47,15 @@ export class DemoTicker {
       const phase = field(demo.data, 'phase');
       if (field(demo.data, 'handedOver') === true || entry === null) continue;
       if (typeof lat !== 'number' || typeof lng !== 'number' || typeof phase !== 'number') continue;
-      // The ticker writes the entry and its own record in one commit: a later time on the entry is
-      // someone else's write.
-      if (entry.updateMicros !== demo.updateMicros) {
+      // Staff blocked her: the backend took her offline, and the ticker leaves her so.
+      if (field(this.documents.load(`users/${uid}`)?.data, 'status') === 'blocked') continue;
+      // The ticker writes the entry's `updatedAt` and its own record's `movedAt` in one commit: a
+      // different `updatedAt` is her own app's write. (The backend's rating upkeep leaves it alone.)
+      const updatedAt = field(entry.data, 'updatedAt');
+      const movedAt = field(demo.data, 'movedAt');
+      const ours =
+        updatedAt instanceof Timestamp && movedAt instanceof Timestamp && updatedAt.isEqual(movedAt);
+      if (!ours) {
         writes.push({ op: 'update', path: demo.path, data: { handedOver: true } });
         continue;
       }
