@@ -23,6 +23,9 @@ const SELFIE = Uint8Array.from(
 export interface RiderDevice {
   readonly uid: string;
   readonly name: string;
+  readonly email: string;
+  /** Her phone's backend client, for what the ride screen would do next (drive, chat, rate). */
+  readonly backend: Backend;
   /** The next request addressed to her that she has not seen yet. */
   nextRequest(): Promise<Ride>;
   startAccepting(rideId: string): Promise<void>;
@@ -92,6 +95,8 @@ export async function onlineAcRider(name: string, near: LatLng): Promise<RiderDe
   return {
     uid: user.uid,
     name,
+    email,
+    backend,
     nextRequest: () =>
       new Promise<Ride>((resolve) => {
         waiting.push(resolve);

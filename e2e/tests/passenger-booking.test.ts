@@ -1,9 +1,9 @@
-import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/csp-guard.js';
 import { writeDocumentAsAdmin } from '../support/admin-session.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { verifiedPassengerAtHome } from '../support/passenger-at-home.js';
-import { onlineAcRider, type RiderDevice } from '../support/rider-device.js';
+import { onlineAcRider } from '../support/rider-device.js';
+import { requestRider, toFares } from '../support/booking-steps.js';
 import { snapshot } from '../support/screenshots.js';
 
 // Inside the demo city, near University Town, Peshawar.
@@ -72,37 +72,6 @@ test.describe('a passenger books a ride', () => {
     await snapshot(page, testInfo, 'fares-promo-ac');
   });
 });
-
-/** From the home screen with no destination: Saddar as the destination, then the fare screen. */
-async function toFares(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Where to?' }).click();
-  await page.getByRole('searchbox', { name: 'Where to?' }).fill('Saddar');
-  await page
-    .getByRole('button', { name: /Saddar/ })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Confirm destination' }).click();
-}
-
-/** On the rider list: picks her, takes the selfie with the fake camera and sends the request. */
-async function requestRider(page: Page, rider: RiderDevice, testInfo?: TestInfo): Promise<void> {
-  const card = page.getByRole('group', { name: rider.name });
-  await expect(card).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Confirm Rider' })).toBeDisabled();
-  await card.getByRole('button', { name: 'Select' }).click();
-  await expect(card.getByRole('button', { name: 'Selected' })).toBeVisible();
-  await expect(card.getByText(/^\d+ min away$/)).toBeVisible();
-  await snapshot(page, testInfo, 'riders-selected');
-  await page.getByRole('button', { name: 'Confirm Rider' }).click();
-  await page.getByRole('button', { name: 'Take selfie' }).click();
-  await snapshot(page, testInfo, 'selfie-taken');
-  await page.getByRole('button', { name: 'Use this photo' }).click();
-  await expect(
-    page.getByRole('heading', { name: `Waiting for ${rider.name.split(' ')[0]} to accept` }),
-  ).toBeVisible({
-    timeout: 15_000,
-  });
-}
 
 test.describe('the chosen rider answers the request', () => {
   test('it expires at 30 s, she declines, the passenger cancels, then she accepts', async ({
