@@ -1,8 +1,9 @@
 // @vitest-environment node
 import '../test-support/dom-globals.js';
-import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, waitFor, within } from '@testing-library/preact';
 import { startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { log } from '../../../core/errors/log.js';
 import { FakeAppSettingsPage } from '../../../core/platform/app-settings-page.js';
 import { FakeLinkOpener } from '../../../core/platform/external-links.js';
 import {
@@ -150,5 +151,30 @@ describe('links out of the app', () => {
     showAt(sana.store, '/settings');
     fireEvent.click(screen.getByRole('button', { name: row }));
     expect(links.opened).toEqual([url]);
+  });
+});
+
+describe('recent problems', () => {
+  it('lists what the app logged, newest first, follows new entries and clears', async () => {
+    log.clear();
+    const sana = await signedInUser(server.url);
+    log.warn('push: register token', new Error('No socket'));
+    showAt(sana.store, '/settings');
+    fireEvent.click(await screen.findByRole('button', { name: 'Recent problems' }));
+    const sheet = screen.getByRole('dialog', { name: 'Recent problems', hidden: true });
+    expect(sheet.textContent).toContain('Warning · push: register token');
+    expect(sheet.textContent).toContain('Error: No socket');
+
+    log.error('sos: write alert', new Error('permission-denied'));
+    await waitFor(() => {
+      const items = [...sheet.querySelectorAll('li')].map((item) => item.textContent);
+      expect(items[0]).toContain('sos: write alert');
+      expect(items[1]).toContain('push: register token');
+    });
+
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Clear', hidden: true }));
+    await waitFor(() => {
+      expect(sheet.textContent).toContain('Nothing has gone wrong since the app started.');
+    });
   });
 });

@@ -30,6 +30,7 @@ import {
 import { toggleNotifications } from '../application/notifications-toggle.js';
 import { profileControllerProvider } from '../application/profile-controller-provider.js';
 import { LanguageSheet } from './language-sheet.js';
+import { RECENT_PROBLEMS_TITLE, RecentProblemsSheet } from './recent-problems-sheet.js';
 import { goBack } from './navigation.js';
 import layout from './profile-layout.module.css';
 import styles from './settings-screen.module.css';
@@ -52,6 +53,7 @@ export function SettingsScreen() {
   const controller = useHolder(profileControllerProvider);
   const auth = useHolder(authControllerProvider);
   const [languageOpen, setLanguageOpen] = useState(false);
+  const [problemsOpen, setProblemsOpen] = useState(false);
   const versionTaps = useRef(0);
   const toggling = useRef(false);
 
@@ -139,6 +141,13 @@ export function SettingsScreen() {
             trailing={<ChevronRightIcon size={20} />}
             onPress={() => void links.open(ExternalLinks.email(SiteLinks.supportEmail(), 'Velvaro help'))}
           />
+          <SettingsRow
+            label={RECENT_PROBLEMS_TITLE}
+            trailing={<ChevronRightIcon size={20} />}
+            onPress={() => {
+              setProblemsOpen(true);
+            }}
+          />
         </SectionCard>
         {demoUnlocked ? (
           <SectionCard>
@@ -183,6 +192,12 @@ export function SettingsScreen() {
         open={languageOpen}
         onDismiss={() => {
           setLanguageOpen(false);
+        }}
+      />
+      <RecentProblemsSheet
+        open={problemsOpen}
+        onDismiss={() => {
+          setProblemsOpen(false);
         }}
       />
     </main>
