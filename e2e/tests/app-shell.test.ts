@@ -1,5 +1,6 @@
 import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
+import { snapshot } from '../support/screenshots.js';
 
 test.describe('app shell', () => {
   test('is served with its security headers, and its policy blocks a script injected into it', async ({
@@ -56,6 +57,34 @@ test.describe('app shell', () => {
     await expect(strip).toBeVisible({ timeout: 1000 });
     await context.setOffline(false);
     await expect(strip).toBeHidden({ timeout: 1000 });
+  });
+
+  test('the offline strip moves the screen down instead of covering its app bar', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await page.goto(appUrl('/'));
+    await page.getByRole('button', { name: 'Skip' }).click({ timeout: 10_000 });
+    await page.getByRole('radio', { name: /I'm a Passenger/ }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const screen = page.locator('[data-screen]:not([hidden])');
+    const bar = screen.locator('[data-app-bar]');
+    const back = bar.getByRole('button', { name: 'Back' });
+    const online = await bar.boundingBox();
+    await context.setOffline(true);
+    const strip = screen.getByRole('status').filter({ hasText: 'No internet connection' });
+    await expect(strip).toBeVisible();
+    const stripBox = await strip.boundingBox();
+    const barBox = await bar.boundingBox();
+    expect(stripBox?.y).toBe(0);
+    expect(barBox?.y).toBeGreaterThanOrEqual((stripBox?.y ?? 0) + (stripBox?.height ?? 0) - 0.5);
+    expect(barBox?.height).toBe(online?.height);
+    // The bar's controls are there to be tapped, not under the strip.
+    await back.click({ trial: true });
+    await snapshot(page, testInfo, 'offline-strip-above-app-bar');
+    await context.setOffline(false);
+    await expect(strip).toBeHidden();
+    expect((await bar.boundingBox())?.y).toBe(online?.y);
   });
 
   test('is installable: a manifest with the brand, a portrait standalone window and icons that load', async ({

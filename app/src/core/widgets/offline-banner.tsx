@@ -5,7 +5,8 @@ import styles from './offline-banner.module.css';
 import { WifiOffIcon } from './icons.js';
 
 /**
- * The screen, with a strip over its top while the device has no connection. Loading and error
+ * The screen, with a strip above it while the device has no connection. The strip takes its own
+ * room and the screen moves down under it, so the screen's app bar stays whole. Loading and error
  * count as online: no strip until the platform says otherwise.
  */
 export function OfflineBanner(props: { children?: ComponentChildren }) {
@@ -13,13 +14,13 @@ export function OfflineBanner(props: { children?: ComponentChildren }) {
   const offline = online.status === 'data' && !online.value;
   return (
     <div class={styles.frame}>
-      {props.children}
       {offline ? (
         <div class={styles.strip} role="status">
           <WifiOffIcon class={styles.icon} />
           <span>No internet connection</span>
         </div>
       ) : null}
+      <div class={styles.screen}>{props.children}</div>
     </div>
   );
 }
