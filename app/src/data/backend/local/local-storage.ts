@@ -63,7 +63,9 @@ export class LocalStorage implements StorageService {
         credentials: 'omit',
       }),
     );
-    await response.body?.cancel();
+    // Read to its end: a cancelled answer shows in the browser as a failed request, though the
+    // upload was stored.
+    await response.arrayBuffer();
   }
 
   async getBytes(ref: StorageRef, maxDownloadSizeBytes?: number): Promise<Uint8Array> {
