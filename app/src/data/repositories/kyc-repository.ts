@@ -9,7 +9,7 @@ import {
   type AppUser,
   type Vehicle,
 } from '@velvaro/domain';
-import type { Backend } from '../backend/backend.js';
+import type { Backend, Unsubscribe } from '../backend/backend.js';
 
 /** A photo upload keeps retrying through a weak connection for this long before it fails. */
 export const KYC_UPLOAD_RETRY_MS = 120_000;
@@ -36,6 +36,31 @@ export class KycRepository {
   async fetch(uid: string): Promise<KycRecord | undefined> {
     const snapshot = await this.backend.db.getDoc(this.backend.db.doc('kyc', uid));
     return KycRecord.fromDoc(snapshot.data);
+  }
+
+  /**
+   * The record on every change of its document (undefined while there is none), so that what the
+   * server fills in later, such as the submission time of a write sent offline, shows when it comes.
+   */
+  watch(
+    uid: string,
+    next: (record: KycRecord | undefined) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.backend.db.onSnapshot(
+      this.backend.db.doc('kyc', uid),
+      (snapshot) => {
+        let record: KycRecord | undefined;
+        try {
+          record = KycRecord.fromDoc(snapshot.data);
+        } catch (failure) {
+          error(failure);
+          return;
+        }
+        next(record);
+      },
+      error,
+    );
   }
 
   /** Uploads (or replaces) one photo and gives its storage path once the upload has finished. */

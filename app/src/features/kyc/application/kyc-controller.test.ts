@@ -271,4 +271,31 @@ describe('kycRecordProvider', () => {
     expect(valueOf(readHolder(store, currentUserProvider))).toBeNull();
     stop();
   });
+
+  it('follows the record: what the server writes later shows without a status change', async () => {
+    const { backend, user } = await applicant();
+    const store = createAppStore({ preferences: memoryPreferences(), backend });
+    const stop = watchHolder(store, kycRecordProvider, () => undefined);
+    const record = () => readHolder(store, kycRecordProvider);
+    await new KycRepository(backend).submit({ documents: {}, name: 'Rabia', phone: '+923005555555', user });
+    await eventually(record, (value) => valueOf(value)?.name === 'Rabia', 'the submitted record');
+
+    // As the confirmation of a submission sent offline brings its submission time, after the
+    // profile already turned pending.
+    server.documents.commit(SYSTEM, [
+      {
+        op: 'update',
+        path: `kyc/${user.uid}`,
+        data: { name: 'Rabia Noor', submittedAt: Timestamp.fromDate(new Date(Date.UTC(2026, 0, 2))) },
+      },
+    ]);
+    const later = await eventually(
+      record,
+      (value) => valueOf(value)?.name === 'Rabia Noor',
+      'the later write',
+    );
+    expect(valueOf(later)?.submittedAt?.toISOString()).toBe('2026-01-02T00:00:00.000Z');
+    expect(valueOf(readHolder(store, currentUserProvider))?.kycStatus).toBe('pending');
+    stop();
+  });
 });

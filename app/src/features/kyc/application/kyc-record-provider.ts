@@ -1,9 +1,10 @@
-// The signed-in user's verification record, read again whenever her verification status changes.
+// The signed-in user's verification record: it follows the record's document, and is opened again
+// whenever her verification status changes.
 
 import type { KycRecord, KycStatus } from '@velvaro/domain';
 import { atom } from '../../../core/state/state-library.js';
 import { valueOf } from '../../../core/state/async-value.js';
-import { futureHolder } from '../../../core/state/holders.js';
+import { streamHolder } from '../../../core/state/holders.js';
 import type { Store } from '../../../core/state/store.js';
 import { kycRepositoryProvider } from '../../../data/repositories/kyc-repository-provider.js';
 import { currentUserProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
@@ -24,7 +25,7 @@ const keyText = (key: RecordKey, attempt: number): string =>
 const uidOf = (key: string): string => key.slice(0, key.indexOf(SEPARATOR));
 
 /** The record, or null when there is none or nobody is signed in. Released when unwatched. */
-export const kycRecordProvider = futureHolder<KycRecord | null, string | null>({
+export const kycRecordProvider = streamHolder<KycRecord | null, string | null>({
   name: 'kycRecordProvider',
   key: (get) => {
     const uid = get(signedInUidProvider);
@@ -32,9 +33,18 @@ export const kycRecordProvider = futureHolder<KycRecord | null, string | null>({
     return keyText({ uid, kycStatus: valueOf(get(currentUserProvider))?.kycStatus }, get(readAgain));
   },
   settled: (key) => (key === null ? { value: null } : undefined),
-  compute: async (get, key) => {
-    if (key === null) return null;
-    return (await get(kycRepositoryProvider).fetch(uidOf(key))) ?? null;
+  open: (get, key) => (emit, fail) => {
+    if (key === null) {
+      emit(null);
+      return () => undefined;
+    }
+    return get(kycRepositoryProvider).watch(
+      uidOf(key),
+      (record) => {
+        emit(record ?? null);
+      },
+      fail,
+    );
   },
 });
 
