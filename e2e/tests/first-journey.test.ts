@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
 import { textContrast } from '../support/contrast.js';
@@ -18,12 +18,23 @@ function uniqueUser(role: Role, first: string): NewUser {
   return { ...newUserDetails(role), name: `${first} ${Date.now().toString(36)}` };
 }
 
-/** Takes a photo with the camera from the photo sheet of the slot named `slot`. */
-async function photoFromCamera(page: Page, slot: string | RegExp): Promise<void> {
+/**
+ * Takes a photo with the camera from the photo sheet of the slot named `slot`; with `guide`, the
+ * camera first shows that framing line (and its outline, saved as a screenshot).
+ */
+async function photoFromCamera(
+  page: Page,
+  slot: string | RegExp,
+  guide?: { readonly text: string; readonly testInfo: TestInfo },
+): Promise<void> {
   await page.getByRole('button', { name: slot }).click();
   await page.getByRole('button', { name: 'Take a photo' }).click();
   const shutter = page.getByRole('button', { name: 'Take photo' });
   await expect(shutter).toBeVisible();
+  if (guide) {
+    await expect(page.getByRole('dialog', { name: 'Camera' }).getByText(guide.text)).toBeVisible();
+    await snapshot(page, guide.testInfo, `camera-guide-${guide.text.split(' ').at(-1) ?? ''}`);
+  }
   await shutter.click();
   await expect(page.getByRole('dialog', { name: 'Camera' })).toHaveCount(0);
 }
@@ -44,6 +55,13 @@ test.describe('from first launch to a verified home', () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     const user = uniqueUser('passenger', 'Ayesha');
+    // A stored photo must not look failed to the browser (a cancelled answer reads as aborted).
+    const failedUploads: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/storage/v1/o/')) {
+        failedUploads.push(`${request.method()} ${request.failure()?.errorText ?? ''}`);
+      }
+    });
     await signUpNewUser(page, 'passenger', { testInfo, user });
 
     // The form starts from her profile.
@@ -57,7 +75,10 @@ test.describe('from first launch to a verified home', () => {
     await expect(page.getByText('Add a photo of the front of your ID card')).toBeVisible();
     await snapshot(page, testInfo, 'kyc-form-missing-photo');
 
-    await photoFromCamera(page, 'Take or upload a photo of your ID card (front)');
+    await photoFromCamera(page, 'Take or upload a photo of your ID card (front)', {
+      text: 'Fit the whole card inside the frame',
+      testInfo,
+    });
     await expect(page.getByText('Photo added')).toBeVisible();
     await expect(page.getByText('Add a photo of the front of your ID card')).toHaveCount(0);
     await snapshot(page, testInfo, 'kyc-form-photo');
@@ -65,6 +86,7 @@ test.describe('from first launch to a verified home', () => {
 
     await page.waitForURL(appUrl('/kyc-status'), { timeout: 15_000 });
     await expect(page.getByText('Pending', { exact: true })).toBeVisible();
+    expect(failedUploads).toEqual([]);
     await expect(
       page.getByText("We're reviewing your documents. This usually takes a short while. We'll notify you."),
     ).toBeVisible();
@@ -161,7 +183,7 @@ test.describe('from first launch to a verified home', () => {
     await page.getByRole('switch', { name: /Air conditioning works/ }).check();
     await expect(page.getByText('You will drive: A/C Car')).toBeVisible();
     await photoFromGallery(page, /Vehicle photo/, '#1565c0');
-    await photoFromCamera(page, /Your profile photo/);
+    await photoFromCamera(page, /Your profile photo/, { text: 'Keep your face inside the oval', testInfo });
 
     const submit = page.getByRole('button', { name: 'Submit for verification' });
     await expect(submit).toBeDisabled();

@@ -3,6 +3,9 @@ import { log } from '../errors/log.js';
 // rear one. A refused permission is its own error so that screens can send the user to Settings.
 
 /** The camera access is refused (by the user or a policy). */
+/** What a picture is of, so the camera view can show where to hold it: a face, or a card (ID, licence). */
+export type CameraFrame = 'face' | 'card';
+
 export class CameraDeniedException extends Error {
   constructor() {
     super('Camera access denied');

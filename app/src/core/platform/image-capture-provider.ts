@@ -13,7 +13,7 @@ export const cameraServiceProvider = givenHolder<CameraService>('cameraServicePr
 export const imageCaptureProvider = givenHolder<ImageCapture>('imageCaptureProvider', {
   fallback: () =>
     new ImageCapture({
-      takeWithCamera: (front) => takePhotoWithCamera(webCameraService, front),
+      takeWithCamera: (front, frame) => takePhotoWithCamera(webCameraService, front, frame),
       chooseFromGallery: chooseImageFile,
     }),
 });

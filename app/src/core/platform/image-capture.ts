@@ -1,6 +1,7 @@
 // Taking or choosing a photo and compressing it on the device before it is uploaded.
 
 import { PICKED_PHOTO_QUALITY, SELFIE_QUALITY, SELFIE_SHORT_SIDE } from '@velvaro/domain';
+import type { CameraFrame } from './camera.js';
 import { compressImage } from './image-compression.js';
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -10,7 +11,7 @@ export type PhotoSource = 'camera' | 'gallery';
  * picture, or undefined when the user cancels; a refused camera fails with `CameraDeniedException`.
  */
 export interface PhotoSources {
-  takeWithCamera(front: boolean): Promise<Blob | undefined>;
+  takeWithCamera(front: boolean, frame?: CameraFrame): Promise<Blob | undefined>;
   chooseFromGallery(): Promise<Blob | undefined>;
 }
 
@@ -27,10 +28,11 @@ export class ImageCapture {
     source: PhotoSource,
     frontCamera: boolean,
     maxShortSide: number,
+    frame?: CameraFrame,
   ): Promise<Uint8Array | undefined> {
     const picked =
       source === 'camera'
-        ? await this.sources.takeWithCamera(frontCamera)
+        ? await this.sources.takeWithCamera(frontCamera, frame)
         : await this.sources.chooseFromGallery();
     if (picked === undefined) return undefined;
     return this.compressFile(picked, maxShortSide, PICKED_PHOTO_QUALITY);

@@ -3,16 +3,25 @@
 
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CameraController, CameraService } from '../platform/camera.js';
+import type { CameraController, CameraFrame, CameraService } from '../platform/camera.js';
 import { Spinner } from './spinner.js';
 import styles from './camera-capture-dialog.module.css';
 import { CloseIcon } from './icons.js';
+
+export const CAMERA_GUIDE_TEXT: Readonly<Record<CameraFrame, string>> = {
+  face: 'Keep your face inside the oval',
+  card: 'Fit the whole card inside the frame',
+};
 
 /**
  * Opens the camera (front or rear) and resolves with the picture taken, or undefined when the user
  * closes the camera. Opening failures (a refused permission) reject before anything is shown.
  */
-export async function takePhotoWithCamera(camera: CameraService, front: boolean): Promise<Blob | undefined> {
+export async function takePhotoWithCamera(
+  camera: CameraService,
+  front: boolean,
+  frame?: CameraFrame,
+): Promise<Blob | undefined> {
   const controller = await camera.open(front ? 'front' : 'rear');
   const dialog = document.createElement('dialog');
   dialog.className = styles.dialog ?? '';
@@ -31,6 +40,7 @@ export async function takePhotoWithCamera(camera: CameraService, front: boolean)
   render(
     <CameraView
       controller={controller}
+      frame={frame}
       onCancel={close}
       onPicture={(blob) => {
         picture = blob;
@@ -57,6 +67,7 @@ export async function takePhotoWithCamera(camera: CameraService, front: boolean)
 
 function CameraView(props: {
   readonly controller: CameraController;
+  readonly frame: CameraFrame | undefined;
   readonly onCancel: () => void;
   readonly onPicture: (picture: Blob) => void;
 }) {
@@ -78,6 +89,7 @@ function CameraView(props: {
   return (
     <div class={styles.view}>
       <video ref={video} class={styles.video} autoplay muted playsInline />
+      {props.frame ? <FramingGuide frame={props.frame} /> : null}
       <button type="button" class={styles.close} aria-label="Close camera" onClick={props.onCancel}>
         <CloseIcon />
       </button>
@@ -95,6 +107,16 @@ function CameraView(props: {
       >
         {taking ? <Spinner size={28} /> : <span class={styles.shutterDot} aria-hidden="true" />}
       </button>
+    </div>
+  );
+}
+
+/** An outline over the picture where the face or the card goes, and one line saying so. */
+function FramingGuide(props: { readonly frame: CameraFrame }) {
+  return (
+    <div class={styles.guide} data-frame={props.frame}>
+      <div class={props.frame === 'face' ? styles.faceOutline : styles.cardOutline} aria-hidden="true" />
+      <p class={styles.guideText}>{CAMERA_GUIDE_TEXT[props.frame]}</p>
     </div>
   );
 }

@@ -54,7 +54,10 @@ export function PassengerKycScreen(props: { readonly profile: AppUser }) {
   useBackHandler(() => submitting);
 
   const takePhoto = async (): Promise<void> => {
-    const bytes = await pickKycPhoto({ imageCapture, settingsPage }, { title: 'ID card - front' });
+    const bytes = await pickKycPhoto(
+      { imageCapture, settingsPage },
+      { title: 'ID card - front', doc: 'idFront' },
+    );
     if (bytes === undefined || !open.current) return;
     setNewPhoto(bytes);
     setMissing(false);

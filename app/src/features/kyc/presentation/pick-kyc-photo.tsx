@@ -1,9 +1,9 @@
 // The sheet that takes a verification photo: the camera or the gallery, then compression on the
 // device. Every way out but a photo gives nothing; failures are told in a message bar.
 
-import { DOCUMENT_SHORT_SIDE } from '@velvaro/domain';
+import { DOCUMENT_SHORT_SIDE, type KycDoc } from '@velvaro/domain';
 import { render } from 'preact';
-import { CameraDeniedException } from '../../../core/platform/camera.js';
+import { CameraDeniedException, type CameraFrame } from '../../../core/platform/camera.js';
 import type { AppSettingsPage } from '../../../core/platform/app-settings-page.js';
 import type { ImageCapture, PhotoSource } from '../../../core/platform/image-capture.js';
 import { openAppSettings } from '../../../core/widgets/app-settings.js';
@@ -18,10 +18,21 @@ export const PHOTO_FAILED_MESSAGE = "Couldn't use that photo. Please try again."
 
 export interface PickKycPhotoOptions {
   readonly title: string;
+  /** The kind of photo: the camera shows a face or card outline for the kinds that have one. */
+  readonly doc?: KycDoc;
   readonly frontCamera?: boolean;
   readonly hint?: string;
   readonly maxShortSide?: number;
 }
+
+const CAMERA_FRAMES: Readonly<Record<KycDoc, CameraFrame | undefined>> = {
+  idFront: 'card',
+  idBack: 'card',
+  licence: 'card',
+  profilePhoto: 'face',
+  vehiclePhoto: undefined,
+  policeCertificate: undefined,
+};
 
 /** The device services the sheet works with (from the screen's holders). */
 export interface PhotoDevices {
@@ -42,6 +53,7 @@ export async function pickKycPhoto(
       source,
       options.frontCamera ?? false,
       options.maxShortSide ?? DOCUMENT_SHORT_SIDE,
+      options.doc === undefined ? undefined : CAMERA_FRAMES[options.doc],
     );
   } catch (error) {
     if (error instanceof CameraDeniedException) {

@@ -191,6 +191,7 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
       { imageCapture, settingsPage },
       {
         title: KycDoc.label(slot.doc),
+        doc: slot.doc,
         frontCamera: slot.front,
         hint: slot.pickerHint(kind),
         maxShortSide: slot.maxShortSide,
