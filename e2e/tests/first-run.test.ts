@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { startAppServer } from '../support/app-server.js';
 import { snapshot } from '../support/screenshots.js';
 

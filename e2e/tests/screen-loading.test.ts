@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/csp-guard.js';
 import { appUrl } from '../support/app-url.js';
 import { snapshot } from '../support/screenshots.js';
 
