@@ -2,6 +2,7 @@
 
 import { idsToMarkSeen, type ChatMessage } from '@velvaro/domain';
 import type { ChatRepository } from '../../../data/repositories/chat-repository.js';
+import { log } from '../../../core/errors/log.js';
 
 /** One per open chat screen. */
 export class ChatSeenMarker {
@@ -28,7 +29,8 @@ export class ChatSeenMarker {
     const ids = idsToMarkSeen(messages, myId, this.requested);
     if (ids.length === 0) return Promise.resolve();
     for (const id of ids) this.requested.add(id);
-    return this.repository.markSeen(this.rideId, ids).catch(() => {
+    return this.repository.markSeen(this.rideId, ids).catch((error: unknown) => {
+      log.warn('chat: mark messages seen', error);
       for (const id of ids) this.requested.delete(id);
     });
   }
