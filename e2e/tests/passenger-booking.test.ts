@@ -148,7 +148,7 @@ test.describe('the chosen rider answers the request', () => {
 });
 
 test.describe('without a connection', () => {
-  test('search says so, the route comes back by itself, and a request sent offline reaches the rider once', async ({
+  test('search says so, the route comes back by itself, a request offline is refused and then sent once', async ({
     page,
     context,
   }, testInfo) => {
@@ -158,7 +158,14 @@ test.describe('without a connection', () => {
       lng: PHONE_AT.longitude,
     });
     try {
+      // The home screen fetches the booking screens ahead while idle; offline they still open.
+      const fetchedAhead = Promise.all(
+        ['place-search-screen', 'fare-estimate-screen', 'choose-rider-screen', 'ride-request-screen'].map(
+          (name) => page.waitForResponse((response) => response.url().includes(`/${name}-`)),
+        ),
+      );
       await verifiedPassengerAtHome(page);
+      await fetchedAhead;
       await context.setOffline(true);
       await expect(page.getByText('No internet connection', { exact: true })).toBeVisible();
       await snapshot(page, testInfo, 'home-offline');
@@ -187,10 +194,15 @@ test.describe('without a connection', () => {
       await page.getByRole('button', { name: 'Take selfie' }).click();
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Use this photo' }).click();
-      await snapshot(page, testInfo, 'selfie-sending-offline');
-      // The upload and the ride wait for the network, then go once.
-      await page.waitForTimeout(3_000);
+      // The selfie cannot go up without the network: no ride is written, and the screen says why.
+      await expect(
+        page.getByText('Upload failed. Check your internet connection and try again.'),
+      ).toBeVisible({
+        timeout: 20_000,
+      });
+      await snapshot(page, testInfo, 'selfie-upload-failed-offline');
       await context.setOffline(false);
+      await page.getByRole('button', { name: 'Use this photo' }).click();
       const request = await rider.nextRequest();
       await page.waitForURL(`**/passenger/ride/${request.id}`, { timeout: 30_000 });
       await expect(page.getByRole('heading', { name: /^Waiting for Sadia to accept$/ })).toBeVisible();

@@ -51,6 +51,7 @@ import {
 } from '../application/booking-providers.js';
 import { recentPlacesProvider } from '../application/recent-places.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
+import { preloadBookingScreens } from './booking-screens-preload.js';
 import { LocationBanner, type BannerAction } from './location-banner.js';
 import { PlaceRow } from './place-row.js';
 import styles from './passenger-home.module.css';
@@ -112,6 +113,10 @@ export function PassengerHomeScreen() {
   // What the recovery rules read when an event comes.
   const latest = useRef({ problem, route, place });
   latest.current = { problem, route, place };
+
+  useEffect(() => {
+    preloadBookingScreens();
+  }, []);
 
   useEffect(
     () =>
