@@ -40,6 +40,12 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       ...(options.appDir !== undefined && { VELVARO_APP_DIR: options.appDir }),
       VELVARO_DATA_DIR: dataDir,
       VELVARO_OFFLINE_GEO: 'always',
+      // Safety checks a journey can wait for: 2 s off the planned route, 10 s to answer, no pause
+      // between checks.
+      VELVARO_SAFETY_OFF_ROUTE_SECONDS: '2',
+      VELVARO_SAFETY_OFF_ROUTE_NIGHT_SECONDS: '2',
+      VELVARO_SAFETY_ANSWER_SECONDS: '10',
+      VELVARO_SAFETY_COOLDOWN_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -33,15 +33,16 @@ export function drivingRider(rider: RiderDevice, rideId: string, passengerId: st
     async advance(): Promise<void> {
       await rides.advance(await current());
     },
-    /** A point of the planned route, and one `metresEast` of it: on and off the route. */
-    async routePoint(metresEast = 0): Promise<LatLng> {
+    /** A point halfway along the planned route, or `metresNorth` of it: on and off the route. */
+    async routePoint(metresNorth = 0): Promise<LatLng> {
       const route = (await current()).plannedRoute;
       const [from, to] = [route[0], route.at(-1)];
       if (!from || !to) throw new Error('the ride has no planned route');
       // Halfway along, well away from the pickup and the drop-off.
       const point = route[Math.floor(route.length / 2)] ?? from;
       const mid = route.length > 2 ? point : { lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 };
-      return { lat: mid.lat, lng: mid.lng + metresEast / (111_320 * Math.cos((mid.lat * Math.PI) / 180)) };
+      // The way to Saddar runs east, so north leaves it.
+      return { lat: mid.lat + metresNorth / 111_320, lng: mid.lng };
     },
     share(position: LatLng, demo = false): Promise<void> {
       const share: LiveLocationShare = { position, demo, heading: 0, riderId: rider.uid, passengerId };

@@ -41,7 +41,11 @@ const appLinks = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { appLinks?: string[] }).appLinks ?? []);
 
 test.describe('one ride from acceptance to history, with every safety tool', () => {
-  test('chat, sharing, SOS, ratings, history and a report', async ({ page, context, browser }, testInfo) => {
+  test('chat, sharing, SOS, safety checks, ratings, history and a report', async ({
+    page,
+    context,
+    browser,
+  }, testInfo) => {
     test.setTimeout(300_000);
     await catchAppLinks(context);
     const rider = await onlineAcRider(`Sana ${Date.now().toString(36)}`, {
@@ -147,6 +151,45 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await sana.advance();
       await expect(page.getByText('Trip is being tracked')).toBeVisible();
       await snapshot(page, testInfo, 'trip-in-progress');
+
+      // The backend's own check: she drives a kilometre off the planned route. Answered "safe".
+      const offRoute = await sana.routePoint(1000);
+      const untilChecked = async (): Promise<void> => {
+        await expect
+          .poll(
+            async () => {
+              await sana.share(offRoute);
+              return page.getByText('Your ride seems to be off route.').isVisible();
+            },
+            { intervals: [1_000], timeout: 30_000 },
+          )
+          .toBe(true);
+      };
+      await untilChecked();
+      await snapshot(page, testInfo, 'safety-check');
+      await page.getByRole('button', { name: "Yes, I'm safe" }).click();
+      await expect(page.getByText('Your ride seems to be off route.')).toBeHidden();
+      await expect
+        .poll(async () => ((await staff.ride(rideId))?.['safetyCheck'] as { status?: string }).status)
+        .toBe('safe');
+
+      // Still off the route: a new check, left to run out into an SOS; then she is back on it.
+      await untilChecked();
+      await sana.share(await sana.routePoint());
+      await expect(page.getByRole('heading', { name: 'Help has been alerted' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByText('Your trip is still being tracked')).toBeVisible();
+      await snapshot(page, testInfo, 'sos-route-deviation');
+      await expect
+        .poll(async () =>
+          (await staff.where('sos_alerts', 'userId', ayesha.uid)).map((a) => a['reason']).sort(),
+        )
+        .toEqual(['manual', 'route_deviation']);
+      await expect
+        .poll(async () => ((await staff.ride(rideId))?.['safetyCheck'] as { status?: string }).status)
+        .toBe('help');
+      await page.getByRole('button', { name: "I'm safe now" }).click();
 
       // The end of the ride: both rate each other.
       await sana.advance();
