@@ -144,6 +144,7 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await admin.goto(appUrl('/admin/sos-alerts'));
       await expect(admin.getByRole('heading', { name: 'SOS alerts' })).toBeVisible();
       await expect(admin.getByText(rideId).first()).toBeVisible();
+      await snapshot(admin, testInfo, 'console-sos-alerts');
       await page.getByRole('button', { name: "I'm safe now" }).click();
       await expect(page.getByRole('heading', { name: 'Alert sent' })).toBeHidden();
 
@@ -197,6 +198,7 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await snapshot(page, testInfo, 'completed');
       await page.getByRole('button', { name: '5 stars' }).click();
       await page.getByRole('button', { name: 'Safe driving' }).click();
+      await snapshot(page, testInfo, 'rating-chosen');
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByText('Thanks for rating your Rider.')).toBeVisible();
       await page.waitForURL(appUrl('/passenger'));
@@ -218,6 +220,7 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await page.getByRole('button', { name: 'Report a problem' }).click();
       await page.getByRole('radio', { name: 'Took a very different route' }).click();
       await page.getByLabel('Details').fill('We left the main road for a while');
+      await snapshot(page, testInfo, 'report-form');
       await page.getByRole('button', { name: 'Submit report' }).click();
       await expect(page.getByText('Report sent. Thank you.')).toBeVisible();
       await snapshot(page, testInfo, 'report-sent');
