@@ -15,7 +15,6 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { defaultMapCenter } from '../../../app/router/route-params.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
-import { log } from '../../../core/errors/log.js';
 import { AppMap, MapAttribution, type AppMapController, type AppMarker } from '../../../core/map/index.js';
 import {
   appLifecycleProvider,
@@ -24,7 +23,6 @@ import {
 import { onlineProvider } from '../../../core/platform/online-provider.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
-import type { Store } from '../../../core/state/store.js';
 import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import {
@@ -53,19 +51,12 @@ import { recentPlacesProvider } from '../application/recent-places.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
 import { preloadBookingScreens } from './booking-screens-preload.js';
 import { LocationBanner, type BannerAction } from './location-banner.js';
+import { chooseDestination } from './choose-destination.js';
 import { PlaceRow } from './place-row.js';
 import styles from './passenger-home.module.css';
 
 const FRAME_DELAY_MS = 250;
 const MIN_FREE_HEIGHT = 160;
-
-/** Places the sheet offers, and the destination a tap makes, as a recent place too. */
-export function chooseDestination(store: Store, place: Place): void {
-  tripDraftProvider.setDestination(store, place);
-  recentPlacesProvider.add(store, place).catch((error: unknown) => {
-    log.warn('recent places not stored', error);
-  });
-}
 
 /** Margins of the free map between the top card and the sheet; shrunk when too little is left. */
 export function homeFramePadding(

@@ -40,7 +40,7 @@ import {
 } from '../application/booking-providers.js';
 import { recentPlacesProvider } from '../application/recent-places.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
-import { chooseDestination } from './passenger-home-screen.js';
+import { chooseDestination } from './choose-destination.js';
 import { PlaceRow } from './place-row.js';
 import styles from './place-search.module.css';
 
