@@ -1,9 +1,7 @@
-// Which component draws each screen. Screens that are not built yet are plain named pages; a built
-// screen replaces its line here (with `lazyScreen` when it is not on the first screens' path).
+// Which component draws each screen (with `lazyScreen` when it is not on the first screens' path).
 
 import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
 import { lazyScreen } from '../core/widgets/lazy-screen.js';
-import { placeholderScreen } from './placeholder-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
 
 export const screens: ScreenRegistry = {
@@ -63,10 +61,14 @@ export const screens: ScreenRegistry = {
     import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
   ),
   RiderHomeScreen: lazyScreen(() =>
-    import('./home-placeholder.js').then((m) => m.homePlaceholder('RiderHomeScreen')),
+    import('../features/rider/presentation/rider-home-screen.js').then((m) => m.RiderHomeScreen),
   ),
-  EarningsScreen: placeholderScreen('EarningsScreen'),
-  RiderRideScreen: placeholderScreen('RiderRideScreen'),
+  EarningsScreen: lazyScreen(() =>
+    import('../features/rider/presentation/earnings-screen.js').then((m) => m.EarningsScreen),
+  ),
+  RiderRideScreen: lazyScreen(() =>
+    import('../features/rider/presentation/rider-ride-screen.js').then((m) => m.RiderRideScreen),
+  ),
   ProfileScreen: lazyScreen(() =>
     import('../features/profile/presentation/profile-screen.js').then((m) => m.ProfileScreen),
   ),

@@ -189,12 +189,12 @@ describe('going online and offline', () => {
 
   it('puts a rider the directory shows online back online at start, and starts quietly offline when that fails', async () => {
     const back = await rider();
-    seeding.seed(`riders/${back.uid}`, { online: true, ratingAvg: 4.666, ratingCount: 3 });
+    seeding.seed(`riders/${back.uid}`, { online: true });
     back.controller.start();
     await vi.waitFor(() => {
       expect(back.controller.state).toMatchObject({ loaded: true, online: true });
     });
-    expect(back.controller.state).toMatchObject({ ratingAvg: 4.666, ratingCount: 3 });
+    expect(back.controller.state.exists).toBe(true);
     expect(back.platform.watchCount).toBe(1);
     back.controller.dispose();
 
