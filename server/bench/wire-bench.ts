@@ -22,7 +22,8 @@ if (!existsSync(join(appDir, 'index.html'))) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-wire-bench-'));
 const app = await buildServer({
-  ...readSettings({}),
+  // VELVARO_SOCKET_DEFLATE=off shows what the sockets' compression saves.
+  ...readSettings({ VELVARO_SOCKET_DEFLATE: process.env['VELVARO_SOCKET_DEFLATE'] }),
   port: 0,
   dataDir,
   appDir,
@@ -38,6 +39,16 @@ let closedDown = 0;
 let closedUp = 0;
 let lastRequestAt = Date.now();
 const bodies = { js: 0, css: 0, font: 0, other: 0 };
+/** The document sockets among them (upgraded connections). */
+const upgraded = new Set<Socket>();
+let closedSocketDown = 0;
+app.server.on('upgrade', (_request: unknown, socket: Socket) => {
+  upgraded.add(socket);
+  socket.once('close', () => {
+    upgraded.delete(socket);
+    closedSocketDown += socket.bytesWritten;
+  });
+});
 app.server.on('connection', (socket: Socket) => {
   sockets.add(socket);
   socket.once('close', () => {
@@ -69,7 +80,9 @@ const totals = () => {
     down += socket.bytesWritten;
     up += socket.bytesRead;
   }
-  return { down, up, ...bodies };
+  let socketDown = closedSocketDown;
+  for (const socket of upgraded) socketDown += socket.bytesWritten;
+  return { down, up, socketDown, ...bodies };
 };
 
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -85,8 +98,13 @@ async function settled(): Promise<void> {
 }
 
 async function workerInControl(page: Page): Promise<void> {
-  // Strings: page code runs in the browser, and this workspace has no DOM types.
-  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 15_000 });
+  // Runs in the browser; this workspace has no DOM types (and the page's policy refuses strings).
+  type InPage = { navigator: { serviceWorker: { controller: unknown } } };
+  await page.waitForFunction(
+    () => (globalThis as unknown as InPage).navigator.serviceWorker.controller !== null,
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 async function visit(name: string, walk: (page: Page, context: BrowserContext) => Promise<void>) {
@@ -101,7 +119,8 @@ async function visit(name: string, walk: (page: Page, context: BrowserContext) =
   const code = after.js - before.js + (after.css - before.css) + (after.font - before.font);
   console.log(
     `${name.padEnd(16)} down ${kB(after.down - before.down).padStart(9)}   up ${kB(after.up - before.up).padStart(8)}` +
-      `   JS+CSS+fonts bodies ${kB(code).padStart(8)} (fonts ${kB(after.font - before.font)})`,
+      `   JS+CSS+fonts bodies ${kB(code).padStart(8)} (fonts ${kB(after.font - before.font)})` +
+      `   document socket ${kB(after.socketDown - before.socketDown)}`,
   );
 }
 

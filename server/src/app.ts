@@ -17,6 +17,7 @@ import { registerGeoProxy } from './geo/geo-proxy.js';
 import { registerAppFiles } from './http/app-files.js';
 import { registerAppPageHeaders } from './http/app-page-headers.js';
 import { registerJsonCompression } from './http/json-compression.js';
+import { SOCKET_DEFLATE } from './http/socket-compression.js';
 import { chatPushTrigger } from './push/chat-push-trigger.js';
 import { DeviceTokens } from './push/device-tokens.js';
 import { PendingPushes } from './push/pending-pushes.js';
@@ -179,7 +180,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   const verifyToken: TokenVerifier = options.verifyToken ?? accessTokenVerifier(auth);
-  await app.register(websocket, { options: { maxPayload: settings.maxFrameBytes } });
+  await app.register(websocket, {
+    options: {
+      maxPayload: settings.maxFrameBytes,
+      perMessageDeflate: settings.socketDeflate ? SOCKET_DEFLATE : false,
+    },
+  });
   registerDocumentSocket(app, {
     db: documents,
     verifyToken,

@@ -28,6 +28,8 @@ export interface Settings {
   readonly dbSync: SyncMode;
   /** Largest WebSocket frame a client may send, in bytes. */
   readonly maxFrameBytes: number;
+  /** permessage-deflate on the sockets for frames of 1 KiB or more (`src/http/socket-compression.ts`). */
+  readonly socketDeflate: boolean;
   /** Listeners one socket may hold at once. */
   readonly maxListenersPerSocket: number;
   /** Document sockets one client address may hold open at once; 0 for no limit. */
@@ -62,6 +64,7 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    socketDeflate: oneOf(env, 'VELVARO_SOCKET_DEFLATE', ['on', 'off'], 'on') === 'on',
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
     maxSocketsPerAddress: integer(env, 'VELVARO_MAX_SOCKETS_PER_ADDRESS', 64, 0, 100_000),
     accessTokenLifetimeSeconds: integer(env, 'VELVARO_ACCESS_TOKEN_SECONDS', 3600, 1, 24 * 3600),

@@ -591,7 +591,8 @@ describe('reading rides', () => {
       query: { collection: 'rides', where: [['riderId', '==', world.uid.rida]] },
     });
     expect(await rida.nthFor(onDoc, 1)).toMatchObject({ t: 'snap' });
-    expect(rida.latestPaths(onQuery)).toContain(`rides/${id}`);
+    // The query's frame is the larger, inflated after the document's on a compressed socket.
+    await expect.poll(() => rida.latestPaths(onQuery)).toContain(`rides/${id}`);
 
     world.seed(`rides/${id}`, { ...requestDoc(id, 'pia', 'rani'), status: 'accepted' });
     expect(await rida.nthFor(onDoc, 2)).toMatchObject({ t: 'listenError', code: 'permission-denied' });

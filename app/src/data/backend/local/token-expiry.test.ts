@@ -105,8 +105,11 @@ describe('a socket whose token the server lets run out', () => {
 
     server.app.auth.setDisabled(uid, true);
     expect(await ended.nth(0)).toMatchObject({ code: 'permission-denied' });
-    // Disabling reaches the open socket at once, not when its token runs out.
-    expect(frames.filter((f) => f.t === 'error' && f.code === 'user-disabled')).toHaveLength(1);
+    // Disabling reaches the open socket at once, not when its token runs out (its frame may be
+    // inflated a moment after the listener's on a compressed socket).
+    await expect
+      .poll(() => frames.filter((f) => f.t === 'error' && f.code === 'user-disabled'))
+      .toHaveLength(1);
     expect(expiries(frames)).toBe(0);
     // The adapter's refresh is then refused, and the device signs the account out.
     await expect.poll(() => backend.auth.currentUser, { timeout: 5_000 }).toBeNull();
