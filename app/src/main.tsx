@@ -12,6 +12,7 @@ import { settings } from './app/settings.js';
 import { VelvaroApp } from './app/velvaro-app.js';
 import { openWebPreferences } from './core/platform/preferences.js';
 import { registerServiceWorker } from './core/platform/service-worker.js';
+import { yieldToMain } from './core/utils/yield-to-main.js';
 import { createBackend, type Backend } from './data/backend/index.js';
 
 function openBackend(): Promise<Backend | undefined> {
@@ -33,8 +34,13 @@ async function main(): Promise<void> {
   const store = createAppStore({ preferences, backend });
   const root = document.getElementById('app');
   if (!root) throw new Error('The page has no #app element');
+  // The store and the first render in tasks of their own, so neither adds to one long task.
+  await yieldToMain();
   render(<VelvaroApp store={store} />, root);
-  registerServiceWorker();
+  // After the page's own files: the worker's precache then finds them in the HTTP cache (hashed
+  // files are immutable) instead of competing with them for a slow link.
+  if (document.readyState === 'complete') registerServiceWorker();
+  else window.addEventListener('load', registerServiceWorker, { once: true });
 }
 
 void main();
