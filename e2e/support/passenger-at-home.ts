@@ -23,6 +23,8 @@ export async function verifiedPassengerAtHome(page: Page, testInfo?: TestInfo): 
   await page.goto(appUrl('/'));
   await page.waitForURL(appUrl('/passenger'), { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  // The home fetches the booking screens ahead (to open them offline): let it finish.
+  await page.waitForLoadState('networkidle');
   return { ...user, uid };
 }
 

@@ -18,7 +18,17 @@ type Loading<P> =
   | { readonly kind: 'failed' }
   | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A lazily loaded screen that can also be fetched ahead, before anyone opens it. */
+export type LazyScreen<P> = ComponentType<P> & { preload(): void };
+
+/**
+ * `next`: the screens this one leads to, fetched as soon as it has loaded, so that they open
+ * without a network once this one was seen (the service worker keeps what was fetched).
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  next?: () => readonly { preload(): void }[],
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> =>
@@ -42,6 +52,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       fetchScreen().then(
         (Screen) => {
           if (live) setState({ kind: 'loaded', Screen });
+          for (const screen of next?.() ?? []) screen.preload();
         },
         () => {
           // Logged once by fetchScreen; here the screen only shows it.
@@ -71,5 +82,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </main>
     );
   }
+  LazyScreen.preload = (): void => {
+    // Failing ahead is no failure: the screen tries again, and says so, when it is opened.
+    fetchScreen().catch((error: unknown) => {
+      log.warn('screen: fetch ahead', error);
+    });
+  };
   return LazyScreen;
 }
