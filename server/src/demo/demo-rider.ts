@@ -9,6 +9,7 @@ import {
   declineUpdate,
   demoTripPath,
   liveLocationPath,
+  metresFromPolyline,
   nextHeading,
   selfiePath,
   startAcceptingUpdate,
@@ -54,16 +55,21 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Far enough off any route to be judged off it, day or night. */
 const DETOUR_METRES = 600;
 
-/** A point the detour metres to the left of the way she is heading, whichever way that is. */
-function sideStreet(at: LatLng, ahead: LatLng): LatLng {
+/**
+ * A point the detour metres to one side of the way she is heading: the side farther from the rest of
+ * the route, which may wind back (a street grid climbs like a staircase).
+ */
+function sideStreet(at: LatLng, ahead: LatLng, route: readonly LatLng[]): LatLng {
   const cos = Math.cos((at.lat * Math.PI) / 180);
   const north = (ahead.lat - at.lat) * 110_574;
   const east = (ahead.lng - at.lng) * 111_320 * cos;
   const length = Math.hypot(north, east) || 1;
-  return {
-    lat: at.lat + ((east / length) * DETOUR_METRES) / 110_574,
-    lng: at.lng - ((north / length) * DETOUR_METRES) / (111_320 * cos),
-  };
+  const side = (sign: number): LatLng => ({
+    lat: at.lat + (sign * (east / length) * DETOUR_METRES) / 110_574,
+    lng: at.lng - (sign * (north / length) * DETOUR_METRES) / (111_320 * cos),
+  });
+  const [left, right] = [side(1), side(-1)];
+  return metresFromPolyline(left, route) >= metresFromPolyline(right, route) ? left : right;
 }
 
 /** A generated selfie: a face-like drawing with her initials, as a JPEG like a phone's. */
@@ -162,6 +168,7 @@ export class DemoRider {
         const detour = sideStreet(
           from,
           trip.slice(turn + 1).find((p) => p.lat !== from.lat || p.lng !== from.lng) ?? ride.destination,
+          trip,
         );
         await this.follow(ride, [from, detour]);
         await this.stay(ride, pace.detourStayMs);
