@@ -5,9 +5,12 @@ import type { JobStore } from './job-store.js';
 import { docId } from './job-store.js';
 import { riderDirectoryUpkeep } from './rider-directory-upkeep.js';
 
-/** A job to run for one document: `afterRide` takes a ride id, `riderDirectory` a rider's uid. */
+/**
+ * A job to run for one document: `afterRide` takes a ride id; `riderDirectory` (ratings and standing)
+ * and `riderStanding` (offline when blocked, nothing else) a rider's uid.
+ */
 export interface JobKey {
-  readonly name: 'afterRide' | 'riderDirectory';
+  readonly name: 'afterRide' | 'riderDirectory' | 'riderStanding';
   readonly id: string;
 }
 
@@ -47,23 +50,25 @@ export function jobsForChange(path: string, before: DocMap | null, after: DocMap
   }
   const user = USER.exec(path)?.[1];
   if (user !== undefined) {
-    return before?.['status'] !== after?.['status'] ? [{ name: 'riderDirectory', id: user }] : [];
+    return before?.['status'] !== after?.['status'] ? [{ name: 'riderStanding', id: user }] : [];
   }
   const rider = RIDER.exec(path)?.[1];
   if (rider !== undefined && after !== null) {
-    // A new entry or one written over starts its figures at 0; going online is where a block must bite.
+    // The rider's own app starts a new entry, or one written over, at figures of 0: the backend puts
+    // back what the ratings say. Going online is where a block must bite.
     const count = (data: DocMap): number =>
       typeof data['ratingCount'] === 'number' ? data['ratingCount'] : 0;
-    const reset = before !== null && count(after) < count(before);
-    const changed = before === null || reset || (after['online'] === true && before['online'] !== true);
-    return changed ? [{ name: 'riderDirectory', id: rider }] : [];
+    if (count(after) === 0 && (before === null || count(before) > 0))
+      return [{ name: 'riderDirectory', id: rider }];
+    const online = after['online'] === true && before?.['online'] !== true;
+    return online ? [{ name: 'riderStanding', id: rider }] : [];
   }
   return [];
 }
 
 export async function runJob(store: JobStore, key: JobKey): Promise<void> {
   if (key.name === 'afterRide') await afterRide(store, key.id);
-  else await riderDirectoryUpkeep(store, key.id);
+  else await riderDirectoryUpkeep(store, key.id, { ratings: key.name === 'riderDirectory' });
 }
 
 /** The path a job works on, for logs. */

@@ -22,22 +22,26 @@ export function ratingSummary(ratings: readonly DocMap[]): RatingSummary {
  * the ratings given to her as a rider (counted afresh, so a repeated, replaced or replayed rating counts
  * once), and offline whenever her account is blocked. Writes only what differs.
  */
-export async function riderDirectoryUpkeep(store: JobStore, uid: string): Promise<void> {
+export async function riderDirectoryUpkeep(
+  store: JobStore,
+  uid: string,
+  parts: { readonly ratings: boolean } = { ratings: true },
+): Promise<void> {
   const path = `riders/${uid}`;
   const entry = await store.get(path);
   if (entry === null) return;
-  const [ratings, user] = await Promise.all([
-    store.query('ratings', [
+  const user = await store.get(`users/${uid}`);
+  const fields: Record<string, unknown> = {};
+  if (parts.ratings) {
+    const ratings = await store.query('ratings', [
       ['toUid', '==', uid],
       ['toRole', '==', 'rider'],
-    ]),
-    store.get(`users/${uid}`),
-  ]);
-  const fields: Record<string, unknown> = {};
-  const summary = ratingSummary(ratings.map((rating) => rating.data));
-  // An absent figure reads as 0, as the phones read it.
-  if ((entry.data['ratingAvg'] ?? 0) !== summary.ratingAvg) fields['ratingAvg'] = summary.ratingAvg;
-  if ((entry.data['ratingCount'] ?? 0) !== summary.ratingCount) fields['ratingCount'] = summary.ratingCount;
+    ]);
+    const summary = ratingSummary(ratings.map((rating) => rating.data));
+    // An absent figure reads as 0, as the phones read it.
+    if ((entry.data['ratingAvg'] ?? 0) !== summary.ratingAvg) fields['ratingAvg'] = summary.ratingAvg;
+    if ((entry.data['ratingCount'] ?? 0) !== summary.ratingCount) fields['ratingCount'] = summary.ratingCount;
+  }
   if (user?.data['status'] === 'blocked' && entry.data['online'] !== false) fields['online'] = false;
   if (Object.keys(fields).length === 0) return;
   const write: JobWrite = { op: 'update', path, data: fields };
