@@ -1,0 +1,146 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { startAppServer, type AppServer } from '../support/app-server.js';
+import { appUrl } from '../support/app-url.js';
+import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
+import { snapshot } from '../support/screenshots.js';
+import { passOnboarding } from '../support/sign-up.js';
+
+// A passenger alone with the demo city: the server's demo riders answer her, and staff watch live.
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const PHONE_AT = { latitude: 33.9941, longitude: 71.4967 };
+
+test.use({
+  launchOptions: fakeCameraLaunchOptions(),
+  permissions: ['camera', 'geolocation'],
+  geolocation: PHONE_AT,
+});
+
+let server: AppServer;
+let passenger: { email: string; password: string };
+let staff: { email: string; password: string };
+const shared = { url: process.env['VELVARO_E2E_URL'], dataDir: process.env['VELVARO_E2E_DATA_DIR'] };
+
+function adminCommand(dataDir: string, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, VELVARO_DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+}
+
+test.beforeAll(async () => {
+  // Seeded before the server starts, as the README's quick start does.
+  const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-demo-e2e-'));
+  const seeded = adminCommand(dataDir, 'seed-demo');
+  const line = seeded.split('\n').find((l) => l.includes('passenger@demo.velvaro.test')) ?? '';
+  passenger = { email: 'passenger@demo.velvaro.test', password: line.trim().split(/\s+/).at(-1) ?? '' };
+  const email = `staff-${Date.now()}@velvaro.test`;
+  const created = adminCommand(dataDir, 'create', email);
+  staff = { email, password: /Password[^:]*:\s*(\S+)/.exec(created)?.[1] ?? '' };
+  server = await startAppServer({ dataDir });
+  process.env['VELVARO_E2E_URL'] = server.url;
+  process.env['VELVARO_E2E_DATA_DIR'] = dataDir;
+});
+
+test.afterAll(async () => {
+  process.env['VELVARO_E2E_URL'] = shared.url;
+  process.env['VELVARO_E2E_DATA_DIR'] = shared.dataDir;
+  await server.stop();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await passOnboarding(page);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(appUrl('/login'));
+  await page.getByLabel('Email').fill(passenger.email);
+  await page.getByLabel('Password', { exact: true }).fill(passenger.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(appUrl('/permissions'), { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Allow and continue' }).click();
+  // Her approval, seen once on this device.
+  await page.getByRole('button', { name: 'Book a ride' }).click();
+  await page.waitForURL(appUrl('/passenger'), { timeout: 20_000 });
+}
+
+/** Home to a sent request: Saddar, the ride type, the demo rider, her selfie. */
+async function book(page: Page, rideType: RegExp, rider: string): Promise<void> {
+  await page.getByRole('button', { name: 'Where to?' }).click();
+  await page.getByRole('searchbox', { name: 'Where to?' }).fill('Saddar');
+  await page
+    .getByRole('button', { name: /Saddar/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Confirm destination' }).click();
+  await page.getByRole('radio', { name: rideType }).click();
+  await page.getByRole('button', { name: 'Find women Riders' }).click();
+  const card = page.getByRole('group', { name: rider });
+  await card.getByRole('button', { name: 'Select' }).click();
+  await page.getByRole('button', { name: 'Confirm Rider' }).click();
+  await page.getByRole('button', { name: 'Take selfie' }).click();
+  await page.getByRole('button', { name: 'Use this photo' }).click();
+  await page.waitForURL(/\/passenger\/ride\/[^/]+$/, { timeout: 20_000 });
+}
+
+async function staffConsole(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(appUrl('/admin/login'));
+  await page.getByLabel('E-mail').fill(staff.email);
+  await page.getByLabel('Password').fill(staff.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('link', { name: 'Rides', exact: true })).toBeVisible();
+  return page;
+}
+
+test('alone, a passenger rides with a demo rider to the end, and staff follow it live and a second ride’s SOS', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.setTimeout(480_000);
+  await signIn(page);
+  const desk = await staffConsole(browser);
+  await book(page, /EV Scooty/, 'Sana Gul (demo)');
+
+  // Staff see the ride live, with the demo rider's position once she drives.
+  await desk.goto(appUrl('/admin/rides'));
+  await expect(desk.getByRole('cell', { name: 'Sana Gul (demo)' })).toBeVisible({ timeout: 30_000 });
+  await snapshot(desk, testInfo, 'console-rides');
+
+  await expect(page.getByRole('heading', { name: "You've arrived" })).toBeVisible({ timeout: 240_000 });
+  await expect(page.getByText(/^Fare: Rs\. \d+$/)).toBeVisible();
+  await expect(page.getByText('Your safety selfie has been deleted.')).toBeVisible();
+  await snapshot(page, testInfo, 'completed');
+  await page.getByRole('button', { name: '5 stars' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Thanks for rating your Rider.')).toBeVisible();
+
+  // A second ride: she raises an SOS on the way, while staff have the SOS page open.
+  await desk.goto(appUrl('/admin/sos-alerts'));
+  await page.waitForURL(appUrl('/passenger'));
+  await book(page, /EV Scooty/, 'Sana Gul (demo)');
+  await page.getByRole('button', { name: 'SOS' }).click({ timeout: 60_000 });
+  await expect(page.getByRole('heading', { name: 'Alert sent' })).toBeVisible({ timeout: 30_000 });
+  await snapshot(page, testInfo, 'sos-sent');
+
+  await desk.reload();
+  await expect(desk.getByRole('alert')).toHaveText(/A new SOS alert\./);
+  await expect(desk.locator('audio[autoplay]')).toHaveAttribute('src', '/admin/alert.wav');
+  const fresh = desk.locator('li.card.fresh');
+  await expect(fresh).toContainText('raised by hand');
+  await snapshot(desk, testInfo, 'console-sos');
+  await fresh.getByLabel('Note (what was done)').fill('Called her; she pressed it by mistake');
+  await fresh.getByRole('button', { name: 'Mark handled' }).click();
+  await expect(desk.getByText('The SOS alert is marked handled.')).toBeVisible();
+
+  await desk.getByRole('link', { name: 'Audit trail' }).click();
+  const entry = desk.getByRole('row', { name: /marked handled/ });
+  await expect(entry).toContainText('Called her; she pressed it by mistake');
+  await expect(entry).toContainText(staff.email);
+  await snapshot(desk, testInfo, 'console-audit');
+  await desk.context().close();
+});
