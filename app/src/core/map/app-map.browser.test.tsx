@@ -50,6 +50,18 @@ describe('move reports', () => {
     expect(end?.centre?.lat).toBeGreaterThan(PESHAWAR.lat);
   });
 
+  it('give a single end, for the final centre, when the map is moved again within 400 ms', async () => {
+    const ends: LatLng[] = [];
+    const { host } = await map([], { onMoveEnd: (centre) => ends.push(centre) });
+    await drag(host, -60, 0, 300);
+    // drag() holds still 100 ms before lifting: the second drag starts 200 ms after the first stops.
+    await wait(100);
+    await drag(host, -60, 0, 300);
+    await wait(700);
+    expect(ends).toHaveLength(1);
+    expect(ends[0]?.lng).toBeGreaterThan(PESHAWAR.lng);
+  });
+
   it('report a controller move as an end without a start', async () => {
     const kinds: string[] = [];
     const { controller } = await map([], {

@@ -1,7 +1,7 @@
 // Dropping a pin: the passenger moves the map under a fixed pin; the screen hands the place back.
 
-import { Place, PlaceTarget, type LatLng } from '@velvaro/domain';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { PlaceTarget, type Place } from '@velvaro/domain';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import type { ScreenProps } from '../../../app/router/route-table.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
@@ -10,9 +10,8 @@ import { useHolder } from '../../../core/state/hooks.js';
 import { PrimaryButton } from '../../../core/widgets/buttons.js';
 import { PinIcon, BackIcon } from '../../../core/widgets/icons.js';
 import { geocodingServiceProvider } from '../../../data/services/geo-service-providers.js';
+import { PinLookup, pinAddress, type PinLookupState } from '../application/pin-lookup.js';
 import styles from './pick-on-map.module.css';
-
-export const PINNED_LOCATION = 'Pinned location';
 
 const NO_MARKERS: never[] = [];
 const NO_LINES: never[] = [];
@@ -20,46 +19,19 @@ const NO_LINES: never[] = [];
 export function PickOnMapScreen(props: ScreenProps['PickOnMapScreen']) {
   const router = useRouter();
   const geocoder = useHolder(geocodingServiceProvider);
-  const [centre, setCentre] = useState<LatLng>(props.center);
-  const [moving, setMoving] = useState(false);
-  const [busy, setBusy] = useState(true);
-  const [found, setFound] = useState<Place | undefined>(undefined);
-  const lookups = useRef(0);
-  const open = useRef(true);
-
-  const lookUp = (point: LatLng): void => {
-    const run = ++lookups.current;
-    setBusy(true);
-    geocoder.reverse(point).then(
-      (place) => {
-        if (run !== lookups.current || !open.current) return;
-        setFound(place);
-        setBusy(false);
-      },
-      // A failed look-up counts as nothing found.
-      () => {
-        if (run !== lookups.current || !open.current) return;
-        setFound(undefined);
-        setBusy(false);
-      },
-    );
-  };
+  const [pin, setPin] = useState<PinLookupState>();
+  const lookup = useMemo(() => new PinLookup(geocoder, props.center, setPin), [geocoder]);
+  const moving = (pin ?? lookup.state).moving;
 
   useEffect(() => {
-    open.current = true;
-    lookUp(props.center);
+    lookup.open();
     return () => {
-      open.current = false;
+      lookup.dispose();
     };
-  }, []);
+  }, [lookup]);
 
   const label = PlaceTarget.label(props.target).toLowerCase();
-  const address =
-    moving || busy
-      ? 'Finding address…'
-      : found
-        ? [found.name, found.address].filter((part) => part !== '').join(', ') || PINNED_LOCATION
-        : PINNED_LOCATION;
+  const address = pinAddress(pin ?? lookup.state);
 
   const close = (result?: Place): void => {
     if (router.canPop) router.pop(result);
@@ -75,12 +47,10 @@ export function PickOnMapScreen(props: ScreenProps['PickOnMapScreen']) {
           markers={NO_MARKERS}
           lines={NO_LINES}
           onMoveStart={() => {
-            setMoving(true);
+            lookup.moveStart();
           }}
           onMoveEnd={(point) => {
-            setMoving(false);
-            setCentre(point);
-            lookUp(point);
+            lookup.moveEnd(point);
           }}
         />
       </div>
@@ -106,13 +76,11 @@ export function PickOnMapScreen(props: ScreenProps['PickOnMapScreen']) {
         <PrimaryButton
           label={`Confirm ${label}`}
           onPress={
-            moving || busy
-              ? undefined
-              : () => {
-                  close(
-                    Place.of(found?.name || PINNED_LOCATION, found?.address ?? '', centre.lat, centre.lng),
-                  );
+            lookup.canConfirm
+              ? () => {
+                  close(lookup.picked());
                 }
+              : undefined
           }
         />
       </div>

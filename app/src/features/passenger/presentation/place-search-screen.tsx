@@ -1,7 +1,6 @@
 // Choosing a place by name: the pickup and destination of the trip, or the saved home or work.
 
 import {
-  OfflineException,
   POPULAR_PLACES,
   Place,
   PlaceTarget,
@@ -10,7 +9,7 @@ import {
   friendlyError,
   type LatLng,
 } from '@velvaro/domain';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { defaultMapCenter } from '../../../app/router/route-params.js';
 import type { ScreenProps } from '../../../app/router/route-table.js';
@@ -38,19 +37,14 @@ import {
   currentPlaceProvider,
   positionOf,
 } from '../application/booking-providers.js';
+import { MIN_QUERY, PlaceSearch, type PlaceSearchState } from '../application/place-search.js';
 import { recentPlacesProvider } from '../application/recent-places.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
 import { chooseDestination } from './choose-destination.js';
 import { PlaceRow } from './place-row.js';
 import styles from './place-search.module.css';
 
-export const SEARCH_DEBOUNCE_MS = 450;
-export const OFFLINE_SEARCH =
-  "You're offline. Connect to the internet to search, or set the spot on the map.";
-export const SEARCH_FAILED = "Couldn't search right now. Check your internet and try again.";
 export const NO_PLACES = 'No places found. Try another name, or set the spot on the map.';
-
-const MIN_QUERY = 2;
 
 export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
   const store = useStore();
@@ -65,14 +59,8 @@ export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
 
   const tripMode = props.target === 'pickup' || props.target === 'destination';
   const [target, setTarget] = useState<PlaceTarget>(props.target);
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<readonly Place[]>([]);
-  const [searching, setSearching] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [saveError, setSaveError] = useState<string | undefined>(undefined);
-  const counter = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
   const open = useRef(true);
 
@@ -80,51 +68,25 @@ export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
     ? Place.point(draft.pickup)
     : (positionOf(location) ?? defaultMapCenter);
 
+  const originRef = useRef(origin);
+  originRef.current = origin;
+  const [searchState, setSearchState] = useState<PlaceSearchState>();
+  const searcher = useMemo(
+    () => new PlaceSearch(geocoder, () => originRef.current, setSearchState),
+    [geocoder],
+  );
+  const { query, results, searching, error } = searchState ?? searcher.state;
+
   useEffect(() => {
     open.current = true;
     return () => {
       open.current = false;
-      clearTimeout(timer.current);
+      searcher.dispose();
     };
-  }, []);
-
-  const search = async (text: string): Promise<void> => {
-    const run = ++counter.current;
-    setSearching(true);
-    setError(undefined);
-    try {
-      const found = await geocoder.search(text, origin);
-      if (run !== counter.current || !open.current) return;
-      setResults(found);
-    } catch (failure) {
-      if (run !== counter.current || !open.current) return;
-      setError(failure instanceof OfflineException ? OFFLINE_SEARCH : SEARCH_FAILED);
-    } finally {
-      if (run === counter.current && open.current) setSearching(false);
-    }
-  };
+  }, [searcher]);
 
   const changeQuery = (text: string): void => {
-    setQuery(text);
-    clearTimeout(timer.current);
-    const trimmed = text.trim();
-    if (trimmed.length >= MIN_QUERY) {
-      timer.current = setTimeout(() => {
-        void search(trimmed);
-      }, SEARCH_DEBOUNCE_MS);
-      return;
-    }
-    // A short text drops whatever a running search would bring.
-    counter.current += 1;
-    setResults([]);
-    setError(undefined);
-    setSearching(false);
-  };
-
-  const searchNow = (): void => {
-    clearTimeout(timer.current);
-    const trimmed = query.trim();
-    if (trimmed.length >= MIN_QUERY) void search(trimmed);
+    searcher.changeQuery(text);
   };
 
   const close = (): void => {
@@ -206,7 +168,7 @@ export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
             event.preventDefault();
-            searchNow();
+            searcher.searchNow();
           }
         }}
       />
@@ -299,7 +261,12 @@ export function PlaceSearchScreen(props: ScreenProps['PlaceSearchScreen']) {
           error ? (
             <div class={styles.message}>
               <p>{error}</p>
-              <TextButton label="Try again" onPress={() => search(trimmed)} />
+              <TextButton
+                label="Try again"
+                onPress={() => {
+                  searcher.searchNow();
+                }}
+              />
             </div>
           ) : !searching && results.length === 0 ? (
             <p class={styles.message}>{NO_PLACES}</p>
