@@ -1,8 +1,8 @@
 // What the service worker keeps at install: the shell and the screens a first visit walks through
-// (the splash, the onboarding, the login) and the backend's parts, with the fonts of the splash.
-// Every other screen, the other font weights and the site's pages are kept when first used, so
-// that a first visit on prepaid data costs only what it shows; the app is whole offline once it
-// has been used.
+// (the splash, the onboarding, the login) with the fonts of the splash. Every other screen, the
+// socket a sign-in opens (of no use offline), the other font weights and the site's pages are kept
+// when first used, so that a first visit on prepaid data costs only what it shows; the app is whole
+// offline once it has been used.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
@@ -11,11 +11,6 @@ export const FIRST_PATH_MODULES = [
   'index.html',
   'src/features/auth/presentation/onboarding-screen.tsx',
   'src/features/auth/presentation/login-screen.tsx',
-  // The backend's parts loaded after the first paint: a signed-in device needs them offline too
-  // (an upload or a call made offline waits for the network instead of failing to load its code).
-  'src/data/backend/local/socket-client.ts',
-  'src/data/backend/local/local-storage.ts',
-  'src/data/backend/local/local-functions.ts',
 ];
 
 /** The splash's own weights: its wordmark (preloaded by index.html) and its credit line. */

@@ -4,18 +4,6 @@ import { SplashScreen } from '../features/auth/presentation/splash-screen.js';
 import { lazyScreen } from '../core/widgets/lazy-screen.js';
 import type { ScreenRegistry } from './router/router-view.js';
 
-const PlaceSearchScreen = lazyScreen(() =>
-  import('../features/passenger/presentation/place-search-screen.js').then((m) => m.PlaceSearchScreen),
-);
-
-const FareEstimateScreen = lazyScreen(() =>
-  import('../features/passenger/presentation/fare-estimate-screen.js').then((m) => m.FareEstimateScreen),
-);
-
-const PickOnMapScreen = lazyScreen(() =>
-  import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
-);
-
 export const screens: ScreenRegistry = {
   SplashScreen,
   OnboardingScreen: lazyScreen(() =>
@@ -42,16 +30,15 @@ export const screens: ScreenRegistry = {
   KycStatusScreen: lazyScreen(() =>
     import('../features/kyc/presentation/kyc-status-screen.js').then((module) => module.KycStatusScreen),
   ),
-  PassengerHomeScreen: lazyScreen(
-    () =>
-      import('../features/passenger/presentation/passenger-home-screen.js').then(
-        (m) => m.PassengerHomeScreen,
-      ),
-    // Booking starts here: its screens must open (and say they are offline) without a network.
-    () => [PlaceSearchScreen, FareEstimateScreen, PickOnMapScreen],
+  PassengerHomeScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/passenger-home-screen.js').then((m) => m.PassengerHomeScreen),
   ),
-  PlaceSearchScreen,
-  FareEstimateScreen,
+  PlaceSearchScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/place-search-screen.js').then((m) => m.PlaceSearchScreen),
+  ),
+  FareEstimateScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/fare-estimate-screen.js').then((m) => m.FareEstimateScreen),
+  ),
   ChooseRiderScreen: lazyScreen(() =>
     import('../features/passenger/presentation/choose-rider-screen.js').then((m) => m.ChooseRiderScreen),
   ),
@@ -70,7 +57,9 @@ export const screens: ScreenRegistry = {
   ChatScreen: lazyScreen(() =>
     import('../features/ride/presentation/chat-screen.js').then((m) => m.ChatScreen),
   ),
-  PickOnMapScreen,
+  PickOnMapScreen: lazyScreen(() =>
+    import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
+  ),
   RiderHomeScreen: lazyScreen(() =>
     import('../features/rider/presentation/rider-home-screen.js').then((m) => m.RiderHomeScreen),
   ),

@@ -18,17 +18,7 @@ type Loading<P> =
   | { readonly kind: 'failed' }
   | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> };
 
-/** A lazily loaded screen that can also be fetched ahead, before anyone opens it. */
-export type LazyScreen<P> = ComponentType<P> & { preload(): void };
-
-/**
- * `next`: the screens this one leads to, fetched as soon as it has loaded, so that they open
- * without a network once this one was seen (the service worker keeps what was fetched).
- */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  next?: () => readonly { preload(): void }[],
-): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> =>
@@ -52,7 +42,6 @@ export function lazyScreen<P extends object>(
       fetchScreen().then(
         (Screen) => {
           if (live) setState({ kind: 'loaded', Screen });
-          for (const screen of next?.() ?? []) screen.preload();
         },
         () => {
           // Logged once by fetchScreen; here the screen only shows it.
@@ -82,11 +71,5 @@ export function lazyScreen<P extends object>(
       </main>
     );
   }
-  LazyScreen.preload = (): void => {
-    // Failing ahead is no failure: the screen tries again, and says so, when it is opened.
-    fetchScreen().catch((error: unknown) => {
-      log.warn('screen: fetch ahead', error);
-    });
-  };
   return LazyScreen;
 }
