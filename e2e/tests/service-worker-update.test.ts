@@ -120,15 +120,32 @@ test.describe('service worker across a release', () => {
     await page.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
     );
-    // With no window on the old release, the new worker takes over. A window opened while the old
-    // one is still closing may be taken by the old worker and keep the new one waiting: open again.
-    await expect(async () => {
-      await page.close();
-      page = await context.newPage();
-      await page.goto(`${origin}/`);
-      const shell = await page.evaluate(async () => (await fetch('/index.html')).text());
-      expect(shell).toContain('velvaro-release');
-    }).toPass({ timeout: 20_000 });
+    // With no window on the old release, the new worker takes over: seen from the worker itself,
+    // before a window opens again (one opened too soon is taken by the old worker).
+    await page.close();
+    type Scope = { registration: { waiting: unknown; active: { state: string } | null } };
+    await expect
+      .poll(
+        async () => {
+          const states = await Promise.all(
+            context.serviceWorkers().map((worker) =>
+              worker
+                .evaluate(() => {
+                  const { registration } = globalThis as unknown as Scope;
+                  return registration.waiting === null && registration.active?.state === 'activated';
+                })
+                .catch(() => false),
+            ),
+          );
+          return states.includes(true);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const shell = await page.evaluate(async () => (await fetch('/index.html')).text());
+    expect(shell).toContain('velvaro-release');
     expect(inCache(await cachedPaths(page), 'workbox-precache', `/${signUp}`)).toBe(true);
 
     await context.setOffline(true);
