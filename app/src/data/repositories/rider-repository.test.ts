@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { Timestamp, isBackendError } from '@velvaro/docdb';
 import type { DocData } from '@velvaro/docdb';
-import { Geohash, Vehicle } from '@velvaro/domain';
+import { Geohash, Vehicle, distanceMetres, listableRiders, nearbyCells } from '@velvaro/domain';
+import type { DocLike, LatLng } from '@velvaro/domain';
 import { SYSTEM, startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RiderRepository } from './rider-repository.js';
 import { anotherDevice, closePeople, signedInPerson } from './test-support/ride-people.js';
 import type { Person, SeedableServer } from './test-support/ride-people.js';
+import type { Backend } from '../backend/backend.js';
 
 let server: TestServer;
 let seeding: SeedableServer;
@@ -150,6 +152,101 @@ describe('nearby', () => {
     expect(ids).not.toContain(noPosition);
     const cellOf = (lat: number) => Geohash.encode(lat, centre.lng, 5);
     expect(cellOf(found[1]?.position.lat ?? 0)).not.toBe(cellOf(centre.lat));
+  });
+});
+
+describe('nearby in a dense city', () => {
+  // Karachi, away from every other entry of this file: a dense centre, a thin spread over the nine
+  // cells, and near entries that must never be listed (another type, stale, offline).
+  const now = new Date('2026-03-07T10:00:00Z');
+  const dense = { lat: 24.873, lng: 67.03 };
+  const entries: DocLike[] = [];
+  let reads = 0;
+
+  /** A deterministic generator, so a failure can be run again as it was. */
+  function random(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state * 1664525 + 1013904223) % 2 ** 32;
+      return state / 2 ** 32;
+    };
+  }
+
+  beforeAll(() => {
+    const next = random(19);
+    const near = (spread: number) => ({
+      lat: Math.round((dense.lat + (next() - 0.5) * spread) * 1000) / 1000,
+      lng: Math.round((dense.lng + (next() - 0.5) * spread) * 1000) / 1000,
+    });
+    const groups: [number, number, DocData][] = [
+      [1500, 0.03, {}],
+      [300, 0.16, {}],
+      [200, 0.03, { vehicle: { make: 'Toyota', kind: 'car', ac: true, cc: 1300, type: 'ac' } }],
+      [100, 0.03, { updatedAt: Timestamp.fromMillis(now.getTime() - 601_000) }],
+      [100, 0.03, { online: false }],
+    ];
+    const writes = groups.flatMap(([count, spread, extra]) =>
+      Array.from({ length: count }, () => {
+        const { lat, lng } = near(spread);
+        const geohash = Geohash.encode(lat, lng, 7);
+        const data: DocData = {
+          name: 'rider',
+          vehicle: { make: 'Suzuki', model: 'Alto', kind: 'car', type: 'mini' },
+          online: true,
+          lat,
+          lng,
+          geohash,
+          geo5: geohash.slice(0, 5),
+          updatedAt: Timestamp.fromMillis(now.getTime() - 30_000),
+          ratingAvg: 0,
+          ratingCount: 0,
+          ...extra,
+        };
+        const id = `dense${entries.length}`;
+        entries.push({ id, data });
+        return { op: 'set' as const, path: `riders/${id}`, data };
+      }),
+    );
+    server.documents.commit(SYSTEM, writes);
+  });
+
+  /** Her backend, counting the queries the repository makes. */
+  function counted(backend: Backend): Backend {
+    const db = Object.create(backend.db) as Backend['db'];
+    db.getDocs = (query) => {
+      reads++;
+      return backend.db.getDocs(query);
+    };
+    return { ...backend, db };
+  }
+
+  /** The nearest 10 distances by a plain sort of every entry of the nine cells. */
+  function bruteForce(centre: LatLng): number[] {
+    const cells = nearbyCells(centre);
+    const inCells = entries.filter((doc) => cells.includes(String(doc.data?.['geo5'])));
+    return listableRiders(inCells, centre, 'mini', now)
+      .map((found) => found.metres)
+      .sort((a, b) => a - b)
+      .slice(0, 10);
+  }
+
+  // Cell edges: a latitude edge of every precision up to 5, a longitude edge up to 6.
+  const edgeLat = -90 + (2614 * 180) / 4096;
+  const edgeLng = -180 + (22485 * 360) / 32768;
+  it.each([
+    ['the dense centre', dense],
+    ['a corner of cells inside the dense centre', { lat: edgeLat, lng: edgeLng }],
+    ['the thin spread beside it', { lat: dense.lat + 0.05, lng: dense.lng - 0.04 }],
+    ['the far edge of the nine cells', { lat: dense.lat - 0.06, lng: dense.lng + 0.07 }],
+  ])('lists the true nearest 10 at %s', async (_where, centre) => {
+    reads = 0;
+    const found = await new RiderRepository(counted(pia.backend), () => now).nearby(centre, 'mini');
+    const ids = found.map((rider) => rider.riderId);
+    expect(new Set(ids).size).toBe(10);
+    expect(found.map((rider) => distanceMetres(centre, rider.position))).toEqual(bruteForce(centre));
+    expect(found.every((rider) => Vehicle.type(rider.vehicle) === 'mini')).toBe(true);
+    // The nine-cell query came back full, so the answer needed finer cells, in a few rounds.
+    expect(reads).toBeGreaterThan(1);
   });
 });
 

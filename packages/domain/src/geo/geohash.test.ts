@@ -49,3 +49,35 @@ describe('Geohash.cellsAround', () => {
     expect(cells.every((c) => c.length === 5)).toBe(true);
   });
 });
+
+describe('Geohash.bounds', () => {
+  it.each([
+    ['', -90, 90, -180, 180],
+    ['s', 0, 45, 0, 45],
+    ['s0', 0, 5.625, 0, 11.25],
+    ['ezs42', 42.5830078125, 42.626953125, -5.625, -5.5810546875],
+  ])('of "%s" is %d..%d by %d..%d', (cell, south, north, west, east) => {
+    expect(Geohash.bounds(cell)).toEqual({ south, north, west, east });
+  });
+
+  it('holds every point that encodes into the cell, its children tiling it', () => {
+    const cell = Geohash.encode(33.958, 71.416, 6);
+    const { south, north, west, east } = Geohash.bounds(cell);
+    expect(33.958).toBeGreaterThanOrEqual(south);
+    expect(33.958).toBeLessThan(north);
+    expect(71.416).toBeGreaterThanOrEqual(west);
+    expect(71.416).toBeLessThan(east);
+    expect(Geohash.encode(south, west, 6)).toBe(cell);
+    const kids = Geohash.children(cell).map((child) => Geohash.bounds(child));
+    expect(kids).toHaveLength(32);
+    const area = (b: { south: number; north: number; west: number; east: number }) =>
+      (b.north - b.south) * (b.east - b.west);
+    expect(kids.reduce((sum, b) => sum + area(b), 0)).toBeCloseTo(area({ south, north, west, east }), 12);
+    expect(Math.min(...kids.map((b) => b.south))).toBe(south);
+    expect(Math.max(...kids.map((b) => b.east))).toBe(east);
+  });
+
+  it('refuses a character outside the alphabet', () => {
+    expect(() => Geohash.bounds('sa')).toThrow(RangeError);
+  });
+});

@@ -47,4 +47,35 @@ function cellsAround(latitude: number, longitude: number): string[] {
   return cells;
 }
 
-export const Geohash = { encode, cellsAround } as const;
+/** The closed latitude and longitude ranges of a cell (every point whose geohash starts with it). */
+export interface CellBounds {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
+function bounds(cell: string): CellBounds {
+  const lat: [number, number] = [-90, 90];
+  const lng: [number, number] = [-180, 180];
+  let isLng = true;
+  for (const char of cell) {
+    const value = ALPHABET.indexOf(char);
+    if (value < 0) throw new RangeError(`not a geohash: ${cell}`);
+    for (let bit = 4; bit >= 0; bit--) {
+      const range = isLng ? lng : lat;
+      const mid = (range[0] + range[1]) / 2;
+      if ((value >> bit) & 1) range[0] = mid;
+      else range[1] = mid;
+      isLng = !isLng;
+    }
+  }
+  return { south: lat[0], north: lat[1], west: lng[0], east: lng[1] };
+}
+
+/** The 32 cells one character finer. */
+function children(cell: string): string[] {
+  return Array.from({ length: ALPHABET.length }, (_, i) => cell + ALPHABET.charAt(i));
+}
+
+export const Geohash = { encode, cellsAround, bounds, children } as const;

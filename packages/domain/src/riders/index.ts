@@ -21,14 +21,18 @@ export {
   DIRECTORY_STALE_MS,
   NEARBY_QUERY_LIMIT,
   NEARBY_RESULT_LIMIT,
+  listableRiders,
   nearbyCells,
   nearbyRiders,
+  nearestTen,
   onlineMinutesByDay,
   onlineMinutesIncrement,
   publishedPosition,
   riderDirectoryDoc,
   type DirectoryEntry,
+  type RiderAtDistance,
 } from './rider-directory.js';
+export { CELLS_PER_ROUND, FINEST_CELL, NearestRidersSearch, type CellRead } from './nearest-riders-search.js';
 export {
   REQUEST_ANSWER_SECONDS,
   REQUEST_FRESH_MS,

@@ -56,26 +56,47 @@ function readEntry(doc: DocLike): RiderSummary | undefined {
   }
 }
 
+/** A listable rider with her distance from the centre in whole metres. */
+export interface RiderAtDistance {
+  readonly rider: RiderSummary;
+  readonly metres: number;
+}
+
 /**
- * The riders a passenger may choose from the nearby query's documents: online, of the ride type, not
- * stale, nearest first, at most 10. An entry whose server time is still pending is fresh.
+ * The nearby query's documents a passenger may choose from: online, of the ride type, not stale,
+ * each with her distance from the centre. An entry whose server time is still pending is fresh.
  */
-export function nearbyRiders(
+export function listableRiders(
   docs: readonly DocLike[],
   centre: LatLng,
   rideType: RideType,
   now: Date,
-): RiderSummary[] {
+): RiderAtDistance[] {
   const cutOff = now.getTime() - DIRECTORY_STALE_MS;
   return docs
     .filter((doc) => doc.data?.['online'] === true)
     .flatMap((doc) => readEntry(doc) ?? [])
     .filter((rider) => Vehicle.hasType(rider.vehicle) && Vehicle.type(rider.vehicle) === rideType)
     .filter((rider) => rider.updatedAt === undefined || rider.updatedAt.getTime() > cutOff)
-    .map((rider) => ({ rider, metres: distanceMetres(centre, rider.position) }))
+    .map((rider) => ({ rider, metres: distanceMetres(centre, rider.position) }));
+}
+
+/** The nearest first, at most 10. */
+export function nearestTen(riders: readonly RiderAtDistance[]): RiderSummary[] {
+  return [...riders]
     .sort((a, b) => a.metres - b.metres)
     .slice(0, NEARBY_RESULT_LIMIT)
     .map(({ rider }) => rider);
+}
+
+/** The riders a passenger may choose from the nearby query's documents, nearest first, at most 10. */
+export function nearbyRiders(
+  docs: readonly DocLike[],
+  centre: LatLng,
+  rideType: RideType,
+  now: Date,
+): RiderSummary[] {
+  return nearestTen(listableRiders(docs, centre, rideType, now));
 }
 
 /** The merge write that adds minutes to one day record, atomically. */
