@@ -4,7 +4,7 @@ import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
 import { Timestamp, type DocData } from '@velvaro/docdb';
 import { riderDistanceText, etaMinutes, type TrustedContact } from '@velvaro/domain';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LiveLocationRepository } from '../../../data/repositories/live-location-repository.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder } from '../../../core/state/hooks.js';
@@ -23,6 +23,7 @@ afterAll(async () => {
   await server.close();
 });
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   hideSnack();
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
@@ -119,6 +120,31 @@ describe('trip view', () => {
     expect(screen.getByText('Rs. 450')).toBeTruthy();
     expect(screen.getByText('Trip is being tracked')).toBeTruthy();
     expect(screen.queryByText('Number plate')).toBeNull();
+  });
+
+  it('tells her how old the position is once it goes quiet for 45 s, and drops that on a fresh one', async () => {
+    // The clock only: the sockets' own timeouts stay real. Time still runs, so sign-in works.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], shouldAdvanceTime: true });
+    const trip = await onTrip('on_the_way');
+    await screen.findByText('Sana is on her way');
+    const at = { lat: 34.004, lng: 71.45 };
+    await trip.share(at.lat, at.lng);
+    await screen.findByText(riderDistanceText(at, pickup));
+
+    // The redraws at 15, 30 and 45 s after the view opened all fall within 45 s of the update.
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(screen.getByText(riderDistanceText(at, pickup))).toBeTruthy();
+    expect(screen.queryByText('Location updated under a minute ago')).toBeNull();
+    // The next redraw finds it stale, with no update arriving to trigger it.
+    await vi.advanceTimersByTimeAsync(15_000);
+    await screen.findByText('Location updated under a minute ago');
+    expect(screen.queryByText(riderDistanceText(at, pickup))).toBeNull();
+
+    const next = { lat: 34.002, lng: 71.45 };
+    await trip.share(next.lat, next.lng);
+    await screen.findByText(riderDistanceText(next, pickup));
+    expect(screen.getByText(`Sana arrives in ${etaMinutes(next, pickup)} min`)).toBeTruthy();
+    expect(screen.queryByText('Location updated under a minute ago')).toBeNull();
   });
 
   it('lays the safety check over the trip: "safe" is written once; a new check that runs out opens SOS', async () => {
