@@ -37,6 +37,19 @@ async function catchAppLinks(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * How far the visible screen's own box scrolls while the offline strip is up: a screen sized to the
+ * viewport instead of its box overflows by the strip's height.
+ */
+async function overflowUnderStrip(page: Page): Promise<number> {
+  const strip = page.getByRole('status').filter({ hasText: 'No internet connection' });
+  await expect(strip).toBeVisible();
+  return strip.evaluate((el) => {
+    const box = el.nextElementSibling as HTMLElement;
+    return box.scrollHeight - box.clientHeight;
+  });
+}
+
 const appLinks = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { appLinks?: string[] }).appLinks ?? []);
 
@@ -87,8 +100,17 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await sana.markSeen(inChat.filter((m) => m.senderId === ayesha.uid).map((m) => m.id));
       await expect(page.getByText(/^Seen \d{1,2}:\d\d (AM|PM)$/)).toBeVisible();
       await snapshot(page, testInfo, 'chat-seen');
+
+      // Offline, the strip takes its room and the chat and the trip view fit what is left.
+      await context.setOffline(true);
+      expect(await overflowUnderStrip(page)).toBe(0);
+      await snapshot(page, testInfo, 'chat-offline');
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('button', { name: 'Chat', exact: true })).toBeVisible();
+      expect(await overflowUnderStrip(page)).toBe(0);
+      await snapshot(page, testInfo, 'trip-offline');
+      await context.setOffline(false);
+      await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeHidden();
 
       // Sharing the trip with her sister.
       await page.getByRole('button', { name: 'Share trip' }).click();
