@@ -81,6 +81,17 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await expect(page.getByText('Demo Mode · simulated location')).toBeVisible();
       await snapshot(page, testInfo, 'trip-on-the-way');
 
+      // The chat before anyone wrote, and its report form, opened from the flag.
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await expect(page.getByText('Use a quick reply or type a message.')).toBeVisible();
+      await snapshot(page, testInfo, 'chat-empty');
+      await page.getByRole('button', { name: 'Report this chat' }).click();
+      await expect(page.getByRole('button', { name: 'Submit report' })).toBeVisible();
+      await snapshot(page, testInfo, 'chat-report-form');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'Submit report' })).toBeHidden();
+      await page.getByRole('button', { name: 'Back' }).click();
+
       // Chat both ways: her unread badge, a phone number refused, seen marks.
       await sana.say('Salaam, I am in a white Corolla');
       await expect(page.getByRole('button', { name: 'Chat, 1 unread' })).toBeVisible();
@@ -272,6 +283,10 @@ test.describe('SOS under a bad network', () => {
     const staff = await staffBackend();
     try {
       const ayesha = await verifiedPassengerAtHome(page);
+      await openFromDrawer(page, 'Your rides');
+      await expect(page.getByText('No rides yet.')).toBeVisible();
+      await snapshot(page, testInfo, 'history-empty');
+      await page.getByRole('button', { name: 'Back' }).click();
       await bookAcceptedRide(page, rider);
       await page.getByRole('button', { name: 'SOS' }).click();
       await expect(page.getByText('Send an emergency alert?')).toBeVisible();
@@ -288,6 +303,19 @@ test.describe('SOS under a bad network', () => {
       const alerts = await staff.where('sos_alerts', 'userId', ayesha.uid);
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ reason: 'manual', status: 'open' });
+      // She has no trusted contacts: the sent view offers to add them instead of a message.
+      await expect(page.getByRole('button', { name: 'Add trusted contacts' })).toBeVisible();
+      await snapshot(page, testInfo, 'sos-add-contacts');
+
+      // She cancels the ride; her history keeps it as cancelled.
+      await page.getByRole('button', { name: "I'm safe now" }).click();
+      await page.getByRole('button', { name: 'Cancel ride' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel ride' }).click();
+      await page.waitForURL(appUrl('/passenger'));
+      await openFromDrawer(page, 'Your rides');
+      await page.getByRole('tab', { name: 'Cancelled' }).click();
+      await expect(page.getByRole('button', { name: /Cancelled/ }).first()).toBeVisible();
+      await snapshot(page, testInfo, 'history-cancelled');
     } finally {
       await staff.close();
       await rider.close();
