@@ -228,6 +228,8 @@ describe('who watches a live position', () => {
     const id = watch(passenger, 'liveLocations/r5');
     await nthNodeFrame(passenger, id, 1);
     passenger.send({ t: 'nodeUnwatch', wid: id });
+    // Frames of two sockets reach the server in no fixed order: let the unwatch land first.
+    await passenger.settle();
     await setNode(await as('d1'), 'liveLocations/r5', position());
     await passenger.settle();
     expect(nodeFrames(passenger, id)).toHaveLength(1);
