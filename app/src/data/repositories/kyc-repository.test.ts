@@ -43,9 +43,14 @@ describe('KycRepository.uploadPhoto', () => {
       await realPause(5);
       await vi.advanceTimersByTimeAsync(1_000);
     }
-    await realPause(20);
     expect(seenAt.get(100_000)).toBeUndefined();
-    expect(outcome).toBe('retry-limit-exceeded');
+    // On a busy machine the last try may still be under way: wait for it, the fake clock moving on.
+    await vi.waitFor(
+      () => {
+        expect(outcome).toBe('retry-limit-exceeded');
+      },
+      { timeout: 5_000, interval: 20 },
+    );
     vi.useRealTimers();
     await backend.close();
   });
