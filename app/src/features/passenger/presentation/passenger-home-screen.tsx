@@ -20,10 +20,11 @@ import {
   appLifecycleProvider,
   appSettingsPageProvider,
 } from '../../../core/platform/device-service-providers.js';
+import type { AppSettingsPage } from '../../../core/platform/app-settings-page.js';
 import { onlineProvider } from '../../../core/platform/online-provider.js';
+import type { AppPermission } from '../../../core/platform/permissions.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
-import { openAppSettings } from '../../../core/widgets/app-settings.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import {
   BellIcon,
@@ -35,7 +36,6 @@ import {
   StarIcon,
   WorkIcon,
 } from '../../../core/widgets/icons.js';
-import { showSnack } from '../../../core/widgets/snack.js';
 import { DrawerButton } from '../../profile/presentation/drawer-button.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import {
@@ -54,6 +54,16 @@ import { LocationBanner, type BannerAction } from './location-banner.js';
 import { chooseDestination } from './choose-destination.js';
 import { PlaceRow } from './place-row.js';
 import styles from './passenger-home.module.css';
+
+// The message bar and the settings hint (with its dialog) are off the home's first paint: they load
+// on the tap that needs them.
+async function showSnack(message: string): Promise<void> {
+  (await import('../../../core/widgets/snack.js')).showSnack(message);
+}
+
+async function openAppSettings(page: AppSettingsPage, permission: AppPermission): Promise<void> {
+  await (await import('../../../core/widgets/app-settings.js')).openAppSettings(page, permission);
+}
 
 const FRAME_DELAY_MS = 250;
 const MIN_FREE_HEIGHT = 160;
@@ -196,7 +206,7 @@ export function PassengerHomeScreen() {
             aria-label="Notifications"
             title="Notifications"
             onClick={() => {
-              showSnack('No notifications yet');
+              void showSnack('No notifications yet');
             }}
           >
             <BellIcon />
