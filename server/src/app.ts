@@ -100,6 +100,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     (error) => {
       app.log.error({ err: error }, 'document database failure');
     },
+    { cacheBytes: settings.docCacheBytes },
   );
   const checkpointer =
     settings.dataDir === MEMORY_DATA_DIR

@@ -26,6 +26,8 @@ export interface Settings {
   readonly appDir: string;
   /** How far the documents database syncs each commit to disk (see `SyncMode`). */
   readonly dbSync: SyncMode;
+  /** What the decoded documents kept in memory may take, in bytes (README: the document cache). */
+  readonly docCacheBytes: number;
   /** Largest WebSocket frame a client may send, in bytes. */
   readonly maxFrameBytes: number;
   /** permessage-deflate on the sockets for frames of 1 KiB or more (`src/http/socket-compression.ts`). */
@@ -63,6 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: optional(env, 'VELVARO_PUBLIC_URL')?.replace(/\/+$/, ''),
     appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
+    docCacheBytes: integer(env, 'VELVARO_DOC_CACHE_MIB', 64, 0, 1024 * 1024) * 1024 * 1024,
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),
     socketDeflate: oneOf(env, 'VELVARO_SOCKET_DEFLATE', ['on', 'off'], 'on') === 'on',
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),

@@ -15,13 +15,15 @@ afterEach(() => {
   for (const db of opened.splice(0)) db.close();
 });
 
-function database(): { db: DocDatabase; sqlite: Database.Database } {
+function database(cacheBytes?: number): { db: DocDatabase; sqlite: Database.Database } {
   const sqlite = openDocumentsDatabase(':memory:');
   const db = new DocDatabase(
     new DocStore(sqlite),
     new ServerClock(),
     allowAllRules,
     new CommitTriggers(() => {}),
+    undefined,
+    cacheBytes === undefined ? {} : { cacheBytes },
   );
   opened.push(db);
   return { db, sqlite };
@@ -59,6 +61,33 @@ describe('DocCache', () => {
     // One document larger than the whole budget is not kept, and pushes nothing out.
     cache.set('c/huge', doc('c/huge', 'x'.repeat(1_000)));
     expect([cache.peek('c/huge'), cache.size]).toEqual([undefined, 3]);
+  });
+});
+
+describe('the document cache of a database', () => {
+  it('stays within its budget over many documents, and reads past it stay right', () => {
+    const budget = 256 * 1024;
+    const { db } = database(budget);
+    const text = 'r'.repeat(900);
+    for (let batch = 0; batch < 20; batch++) {
+      const writes = Array.from({ length: 100 }, (_, i) => ({
+        op: 'set' as const,
+        path: `rides/r${String(batch * 100 + i)}`,
+        data: { n: batch * 100 + i, text },
+      }));
+      db.commit(SYSTEM, writes);
+    }
+    for (let i = 0; i < 2000; i += 7) expect(db.load(`rides/r${String(i)}`)?.data['n']).toBe(i);
+    const use = db.cacheUse();
+    // 2,000 documents of about 1 KiB cost about 4 MiB as entries: most had to go.
+    expect(use.bytes).toBeLessThanOrEqual(budget);
+    expect(use.entries).toBeGreaterThan(50);
+    expect(use.entries).toBeLessThan(400);
+    // A document pushed out is read again from the file, at its latest version.
+    db.commit(SYSTEM, [{ op: 'update', path: 'rides/r0', data: { n: -1 } }]);
+    for (let i = 1; i < 2000; i += 3) db.load(`rides/r${String(i)}`);
+    expect(db.load('rides/r0')?.data['n']).toBe(-1);
+    expect(db.cacheUse().bytes).toBeLessThanOrEqual(budget);
   });
 });
 

@@ -13,10 +13,12 @@ function costOf(path: string, doc: LoadedDoc | null): number {
  * The latest committed version of recently used documents, decoded, and of paths known to be empty.
  * The server is the only writer of its documents file, so an entry stays true until the server's own
  * next commit to that path replaces it. Least recently used entries go first once the budget is spent.
+ * Any entry may go: a commit under way reads its own writes from the group, never from here, and a
+ * listener keeps the documents of its result itself, so losing an entry costs one read of the file.
  */
 export class DocCache {
   private readonly entries = new Map<string, LoadedDoc | null>();
-  private bytes = 0;
+  private used = 0;
 
   constructor(private readonly budgetBytes: number = DEFAULT_BUDGET_BYTES) {}
 
@@ -40,11 +42,11 @@ export class DocCache {
     const cost = costOf(path, doc);
     if (cost > this.budgetBytes) return;
     this.entries.set(path, doc);
-    this.bytes += cost;
+    this.used += cost;
     for (const [oldest, old] of this.entries) {
-      if (this.bytes <= this.budgetBytes) break;
+      if (this.used <= this.budgetBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= costOf(oldest, old);
+      this.used -= costOf(oldest, old);
     }
   }
 
@@ -52,7 +54,12 @@ export class DocCache {
     const old = this.entries.get(path);
     if (old === undefined) return;
     this.entries.delete(path);
-    this.bytes -= costOf(path, old);
+    this.used -= costOf(path, old);
+  }
+
+  /** The estimated bytes of what is kept. */
+  get bytes(): number {
+    return this.used;
   }
 
   get size(): number {

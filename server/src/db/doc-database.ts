@@ -86,6 +86,11 @@ const RECORDED_REFUSALS = new Set([
  */
 export const MUTATION_RETENTION_MICROS = 30 * 24 * 3600 * 1_000_000;
 
+export interface DocDatabaseOptions {
+  /** What the cache of decoded documents may take, in bytes (estimated per entry). */
+  readonly cacheBytes?: number;
+}
+
 /**
  * The document database: reads and commits under the access rules, mutation ids, and the listeners fed
  * from each commit. Everything runs synchronously on the store, so commits are serialised and each
@@ -96,7 +101,7 @@ export class DocDatabase {
   private lastSeq: number;
   /** When the current generation of mutation ids began. */
   private mutationsSince: Micros;
-  private readonly cache = new DocCache();
+  private readonly cache: DocCache;
   /** While a group commit is under way: the documents its commits so far wrote (null: deleted). */
   private groupWrites: ReadonlyMap<string, LoadedDoc | null> | null = null;
 
@@ -108,7 +113,9 @@ export class DocDatabase {
     rules: Rules,
     private readonly triggers: CommitTriggers,
     private readonly onInternalError: (error: unknown) => void = () => undefined,
+    options: DocDatabaseOptions = {},
   ) {
+    this.cache = new DocCache(options.cacheBytes);
     this.rules = guardedRules(rules, onInternalError);
     const last = store.lastCommit();
     this.lastSeq = last.seq;
@@ -388,6 +395,11 @@ export class DocDatabase {
       else if (before !== null) this.store.remove(path);
     }
     return { seq, micros, ...prepared };
+  }
+
+  /** The document cache's size: entries and their estimated bytes. */
+  cacheUse(): { readonly entries: number; readonly bytes: number } {
+    return { entries: this.cache.size, bytes: this.cache.bytes };
   }
 
   integrityCheck(): string {

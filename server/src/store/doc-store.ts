@@ -17,6 +17,13 @@ export interface CommitMark {
 
 const MUTATIONS_SINCE = 'mutations_since';
 
+/**
+ * Rows of the commit log kept: the last this many group commits, for looking into what the server did
+ * lately. Nothing reads further back (a start needs only the last row), so older rows are dropped
+ * each time as many again were added, and once when the file is opened.
+ */
+export const KEPT_COMMIT_ROWS = 1000;
+
 interface DocRow {
   path: string;
   data: string;
@@ -41,6 +48,9 @@ export class DocStore {
   private readonly deleteDoc;
   private readonly selectLastCommit;
   private readonly insertCommit;
+  private readonly trimCommits;
+  /** Rows appended since the log was last trimmed. */
+  private commitsSinceTrim = 0;
   private readonly selectMutation;
   private readonly selectPreviousMutation;
   private readonly insertMutation;
@@ -72,6 +82,10 @@ export class DocStore {
     this.insertCommit = db.prepare<[number, number, number]>(
       'INSERT INTO commits (seq, commit_time, writes) VALUES (?, ?, ?)',
     );
+    // The cut is found by walking back from the newest row along the key, never by reading the log.
+    this.trimCommits = db.prepare<[number]>(
+      `DELETE FROM commits WHERE seq < (SELECT seq FROM commits ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    );
     this.selectMutation = db.prepare<[string, string, string], { result: string }>(
       'SELECT result FROM mutations WHERE uid = ? AND client_id = ? AND mid = ?',
     );
@@ -89,6 +103,7 @@ export class DocStore {
     this.runInTransaction = db.transaction((work: () => unknown) => work());
     this.previousHolds = db.prepare('SELECT 1 FROM mutations_previous LIMIT 1').get() !== undefined;
     this.unknownUsersHold = this.holdsUnknownUsers();
+    this.trimCommits.run(KEPT_COMMIT_ROWS - 1);
   }
 
   get(path: string): StoredDoc | null {
@@ -124,6 +139,9 @@ export class DocStore {
 
   appendCommit(mark: CommitMark, writes: number): void {
     this.insertCommit.run(mark.seq, mark.time, writes);
+    if (++this.commitsSinceTrim < KEPT_COMMIT_ROWS) return;
+    this.commitsSinceTrim = 0;
+    this.trimCommits.run(KEPT_COMMIT_ROWS - 1);
   }
 
   /**

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServerClock, microsToTimestamp } from './clock.js';
-import { DocStore } from './doc-store.js';
+import { DocStore, KEPT_COMMIT_ROWS } from './doc-store.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from './open-database.js';
 
 const dirs: string[] = [];
@@ -82,6 +82,34 @@ describe('DocStore', () => {
     expect(again.findMutation('u1', 'phone', 'm1')).toBe('{"seq":4}');
     expect(again.claimMutation('u2', 'phone', 'm1', '{"seq":5}', 2)).toBe(false);
     expect(again.claimMutation('u2', 'phone', 'm2', '{"seq":5}', 2)).toBe(true);
+    again.close();
+  });
+
+  it('keeps the commit log to its last rows, and the start of the next commit after a reopen', () => {
+    const dir = tempDir();
+    const sqlite = openDocumentsDatabase(dir);
+    const rows = (db: Database.Database): { n: number; first: number } =>
+      db.prepare('SELECT count(*) AS n, min(seq) AS first FROM commits').get() as {
+        n: number;
+        first: number;
+      };
+    // A log grown by a server that kept every row, as every data folder before this one holds.
+    const insert = sqlite.prepare('INSERT INTO commits (seq, commit_time, writes) VALUES (?, ?, 1)');
+    sqlite.transaction(() => {
+      for (let seq = 1; seq <= 5000; seq++) insert.run(seq * 2, seq);
+    })();
+    const store = new DocStore(sqlite);
+    expect(rows(sqlite)).toEqual({ n: KEPT_COMMIT_ROWS, first: 2 * (5001 - KEPT_COMMIT_ROWS) });
+    for (let seq = 5001; seq <= 5000 + 2 * KEPT_COMMIT_ROWS + 10; seq++) {
+      store.transaction(() => {
+        store.appendCommit({ seq: seq * 2, time: seq }, 1);
+      });
+    }
+    expect(rows(sqlite).n).toBeLessThan(2 * KEPT_COMMIT_ROWS);
+    store.close();
+    const again = new DocStore(openDocumentsDatabase(dir));
+    const last = 5000 + 2 * KEPT_COMMIT_ROWS + 10;
+    expect(again.lastCommit()).toEqual({ seq: last * 2, time: last });
     again.close();
   });
 
