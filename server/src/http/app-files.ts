@@ -14,10 +14,12 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
   if (!existsSync(join(appDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: appDir,
-    wildcard: false,
+    // One route for the whole folder: a route per built file (hundreds, each with its twins'
+    // look-ups) made the server's start a quarter slower.
+    wildcard: true,
     preCompressed: true,
     // The twins are reached through their file's own URL, never by their names.
-    globIgnore: ['**/*.br', '**/*.gz'],
+    allowedPath: (pathName) => !TWIN.test(pathName),
     // Our own Cache-Control per kind of file; the plugin's default would overwrite it.
     cacheControl: false,
     setHeaders(res, path) {
@@ -33,6 +35,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
   });
   return true;
 }
+
+const TWIN = /\.(br|gz)$/;
 
 const API_PREFIXES = [
   '/db/',
