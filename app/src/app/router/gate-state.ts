@@ -10,6 +10,8 @@ import {
 } from '../../features/auth/application/device-flags.js';
 import { kycApprovedSeenProvider } from '../../features/kyc/application/kyc-approved-seen.js';
 import { activeRideProvider } from '../../features/ride/application/active-ride-provider.js';
+import { myActiveRidesProvider } from '../../features/ride/application/my-active-rides-provider.js';
+import { valueOf } from '../../core/state/async-value.js';
 import type { GateState } from './redirect.js';
 
 /** A change of any of these re-runs the redirect. */
@@ -32,5 +34,6 @@ export function readGateState(store: Store): GateState {
     permissionsExplained: store.get(permissionsExplainedProvider),
     kycApprovedSeen: store.get(kycApprovedSeenProvider),
     activeRide: store.get(activeRideProvider),
+    openRideIds: new Set((valueOf(store.get(myActiveRidesProvider)) ?? []).map((ride) => ride.id)),
   };
 }

@@ -25,8 +25,8 @@ interface Situation {
   onboardingSeen?: boolean;
   permissions?: boolean;
   approvalSeen?: boolean;
-  /** A ride id, or the holder still loading or failed. */
-  ride?: { id: string } | 'loading' | 'error';
+  /** A ride id (with her other unfinished rides), or the holder still loading or failed. */
+  ride?: { id: string; others?: readonly string[] } | 'loading' | 'error';
 }
 
 /** A store whose real holders hold the situation (a verified passenger with nothing going on by default). */
@@ -83,7 +83,7 @@ async function storeIn(situation: Situation): Promise<Store> {
         ? AsyncValue.loading()
         : s.ride === 'error'
           ? AsyncValue.error(new Error('unavailable'))
-          : AsyncValue.data([rideOf(s.ride.id)]),
+          : AsyncValue.data([s.ride.id, ...(s.ride.others ?? [])].map((id) => rideOf(id))),
     );
   }
   return store;
@@ -174,7 +174,26 @@ describe('redirect', () => {
     // 9. Active ride.
     ['passenger ride, at history', { ride: { id: 'R' } }, '/passenger/history', '/passenger/ride/R'],
     ['passenger ride, at its chat', { ride: { id: 'R' } }, '/passenger/ride/R/chat', STAY],
-    ['passenger ride, at another ride', { ride: { id: 'R' } }, '/passenger/ride/OTHER', STAY],
+    [
+      'passenger ride, at another unfinished ride',
+      { ride: { id: 'R', others: ['O'] } },
+      '/passenger/ride/O',
+      STAY,
+    ],
+    // Left on a finished ride's ended panel, she would never see the new one.
+    ['passenger ride, at a finished ride', { ride: { id: 'R' } }, '/passenger/ride/OLD', '/passenger/ride/R'],
+    [
+      'rider ride, at a finished ride',
+      { profile: rider, ride: { id: 'R' } },
+      '/rider/ride/OLD',
+      '/rider/ride/R',
+    ],
+    [
+      "passenger ride, at a finished ride's chat",
+      { ride: { id: 'R' } },
+      '/passenger/ride/OLD/chat',
+      '/passenger/ride/R',
+    ],
     ['passenger ride, at the splash', { ride: { id: 'R' } }, '/', '/passenger/ride/R'],
     ['rider ride, at home', { profile: rider, ride: { id: 'R' } }, '/rider', '/rider/ride/R'],
     [

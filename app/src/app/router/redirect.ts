@@ -21,6 +21,8 @@ export interface GateState {
   readonly permissionsExplained: boolean;
   readonly kycApprovedSeen: boolean;
   readonly activeRide: AsyncValue<{ readonly id: string } | null>;
+  /** Every unfinished ride of hers (the active one among them). */
+  readonly openRideIds: ReadonlySet<string>;
 }
 
 /** `undefined` to stay on `path`, else the location to go to. */
@@ -65,12 +67,16 @@ export function redirect(path: string, state: GateState): string | undefined {
     return stayOr(path === kycTarget || reopensForm, kycTarget);
   }
 
-  // 9. An active ride holds the user on her ride screen (any ride path, its chat included).
+  // 9. An active ride holds the user on her ride screen, its chat included. The screen of another
+  // unfinished ride stays too; that of a finished one does not, or a new ride that becomes active
+  // while she is still on the last one's ended panel would never be shown.
   const isRider = profile.role === 'rider';
   const ride = state.activeRide.status === 'error' ? null : (valueOf(state.activeRide) ?? null);
   if (ride !== null) {
     const prefix = isRider ? '/rider/ride/' : '/passenger/ride/';
-    return stayOr(path.startsWith(prefix), isRider ? AppRoutes.riderRide(ride.id) : AppRoutes.ride(ride.id));
+    const shownId = path.startsWith(prefix) ? path.slice(prefix.length).split('/')[0] : undefined;
+    const stays = shownId !== undefined && (shownId === ride.id || state.openRideIds.has(shownId));
+    return stayOr(stays, isRider ? AppRoutes.riderRide(ride.id) : AppRoutes.ride(ride.id));
   }
 
   // 10. The role's home area.
