@@ -55,21 +55,31 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Far enough off any route to be judged off it, day or night. */
 const DETOUR_METRES = 600;
 
+/** Directions tried for the detour: every 22.5 degrees. */
+const DETOUR_BEARINGS = 16;
+
 /**
- * A point the detour metres to one side of the way she is heading: the side farther from the rest of
- * the route, which may wind back (a street grid climbs like a staircase).
+ * A point the detour metres away from where she is, in the direction farthest from every part of the
+ * route. Square to the way she is heading is not enough: on a street grid the next leg may be a short
+ * step north, and square to it runs along the long leg east, a few tens of metres from the route.
  */
-function sideStreet(at: LatLng, ahead: LatLng, route: readonly LatLng[]): LatLng {
+function sideStreet(at: LatLng, route: readonly LatLng[]): LatLng {
   const cos = Math.cos((at.lat * Math.PI) / 180);
-  const north = (ahead.lat - at.lat) * 110_574;
-  const east = (ahead.lng - at.lng) * 111_320 * cos;
-  const length = Math.hypot(north, east) || 1;
-  const side = (sign: number): LatLng => ({
-    lat: at.lat + (sign * (east / length) * DETOUR_METRES) / 110_574,
-    lng: at.lng - (sign * (north / length) * DETOUR_METRES) / (111_320 * cos),
-  });
-  const [left, right] = [side(1), side(-1)];
-  return metresFromPolyline(left, route) >= metresFromPolyline(right, route) ? left : right;
+  let best = at;
+  let bestMetres = -1;
+  for (let i = 0; i < DETOUR_BEARINGS; i++) {
+    const bearing = (2 * Math.PI * i) / DETOUR_BEARINGS;
+    const point = {
+      lat: at.lat + (Math.cos(bearing) * DETOUR_METRES) / 110_574,
+      lng: at.lng + (Math.sin(bearing) * DETOUR_METRES) / (111_320 * cos),
+    };
+    const metres = metresFromPolyline(point, route);
+    if (metres > bestMetres) {
+      best = point;
+      bestMetres = metres;
+    }
+  }
+  return best;
 }
 
 /** A generated selfie: a face-like drawing with her initials, as a JPEG like a phone's. */
@@ -165,11 +175,7 @@ export class DemoRider {
         const turn = Math.max(1, Math.floor(trip.length / 3));
         await this.follow(ride, trip.slice(0, turn + 1));
         const from = this.position;
-        const detour = sideStreet(
-          from,
-          trip.slice(turn + 1).find((p) => p.lat !== from.lat || p.lng !== from.lng) ?? ride.destination,
-          trip,
-        );
+        const detour = sideStreet(from, trip);
         await this.follow(ride, [from, detour]);
         await this.stay(ride, pace.detourStayMs);
         await this.follow(ride, [detour, ...trip.slice(turn + 1)]);

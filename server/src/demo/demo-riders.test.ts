@@ -1,10 +1,19 @@
 import { Timestamp } from '@velvaro/docdb';
 import { encodeWrite } from '@velvaro/docdb/core';
-import { DEFAULT_SAFETY_SETTINGS, FareSettings, RiderSummary, newRideDoc, selfiePath } from '@velvaro/domain';
+import {
+  DEFAULT_SAFETY_SETTINGS,
+  FareSettings,
+  RiderSummary,
+  distanceMetres,
+  newRideDoc,
+  selfiePath,
+  type LatLng,
+} from '@velvaro/domain';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { standinRoute } from '../geo/standin-router.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer } from '../testing/index.js';
 import { DEMO_PASSENGER, DEMO_RIDERS } from './demo-city.js';
@@ -38,8 +47,38 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+interface Trip {
+  readonly points: LatLng[];
+  readonly distanceKm: number;
+  readonly durationSeconds: number;
+}
+
+/** A short road with one bend, from the pickup to 2 km north-east of it. */
+function bentRoad(pickup: LatLng): { destination: LatLng; route: Trip } {
+  const destination = { lat: pickup.lat + 0.01, lng: pickup.lng + 0.02 };
+  const bend = { lat: pickup.lat + 0.005, lng: pickup.lng + 0.01 };
+  return {
+    destination,
+    route: { points: [pickup, bend, destination], distanceKm: 2.4, durationSeconds: 480 },
+  };
+}
+
+/** The offline router's street grid, 4 km east and a little north: long legs east, short steps north. */
+function streetGrid(pickup: LatLng): { destination: LatLng; route: Trip } {
+  const destination = { lat: pickup.lat + 0.0034, lng: pickup.lng + 0.0433 };
+  const grid = standinRoute(pickup, destination, distanceMetres);
+  return {
+    destination,
+    route: {
+      points: grid.points,
+      distanceKm: Math.round(grid.distanceM / 100) / 10,
+      durationSeconds: grid.durationS,
+    },
+  };
+}
+
 /** What the passenger's app does to book one demo rider: her selfie, then the request. */
-async function book(email: string, id: string): Promise<void> {
+async function book(email: string, id: string, road = bentRoad): Promise<void> {
   const uid = server.app.auth.accounts.byEmail(email)?.uid ?? '';
   const entry = server.documents.load(`riders/${uid}`);
   const rider = entry === null ? undefined : RiderSummary.fromDoc({ id: uid, data: entry.data });
@@ -57,12 +96,8 @@ async function book(email: string, id: string): Promise<void> {
     lat: rider.position.lat,
     lng: rider.position.lng,
   };
-  const destination = {
-    name: 'Board',
-    address: 'Board Bazaar, Peshawar',
-    lat: pickup.lat + 0.01,
-    lng: pickup.lng + 0.02,
-  };
+  const trip = road(pickup);
+  const destination = { name: 'Board', address: 'Board Bazaar, Peshawar', ...trip.destination };
   const doc = newRideDoc({
     pickup,
     destination,
@@ -71,11 +106,7 @@ async function book(email: string, id: string): Promise<void> {
     passengerName: DEMO_PASSENGER.name,
     promo: undefined,
     rider,
-    route: {
-      points: [pickup, { lat: pickup.lat + 0.005, lng: pickup.lng + 0.01 }, destination],
-      distanceKm: 2.4,
-      durationSeconds: 480,
-    },
+    route: trip.route,
     passengerSelfiePath: path,
   });
   await passenger.write([encodeWrite({ op: 'set', path: `rides/${id}`, data: doc })]);
@@ -115,21 +146,35 @@ it('a demo rider takes the request, drives it through every status and the backe
   });
 });
 
-it('the demo rider who takes a detour gets her passenger asked whether she is safe', async () => {
-  const hina = DEMO_RIDERS.find((r) => r.detours === true);
-  await book(hina?.email ?? '', 'demo-ride-2');
-  await vi.waitFor(
-    () => {
-      expect(ride('demo-ride-2')?.['safetyCheck']).toMatchObject({
-        status: 'asked',
-        reason: 'route_deviation',
-      });
-    },
-    {
-      timeout: 30_000,
-      interval: 100,
-    },
-  );
-  const live = server.app.realtime.get('liveLocations/demo-ride-2');
-  expect(live).toMatchObject({ demo: true });
-});
+// On the grid, square to her heading at a corner ran along the next long leg, within 100 m of the route.
+it.each([
+  ['a road with one bend', 'demo-ride-2', bentRoad],
+  ['a street grid', 'demo-ride-3', streetGrid],
+])(
+  'the demo rider who takes a detour on %s gets her passenger asked whether she is safe',
+  async (_road, id, road) => {
+    const hina = DEMO_RIDERS.find((r) => r.detours === true);
+    await book(hina?.email ?? '', id, road);
+    await vi.waitFor(
+      () => {
+        expect(ride(id)?.['safetyCheck']).toMatchObject({
+          status: 'asked',
+          reason: 'route_deviation',
+        });
+      },
+      {
+        timeout: 30_000,
+        interval: 100,
+      },
+    );
+    const live = server.app.realtime.get(`liveLocations/${id}`);
+    expect(live).toMatchObject({ demo: true });
+    // She finishes the ride before the next one is booked.
+    await vi.waitFor(
+      () => {
+        expect(ride(id)?.['status']).toBe('completed');
+      },
+      { timeout: 30_000, interval: 100 },
+    );
+  },
+);
