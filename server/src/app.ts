@@ -93,7 +93,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     app.log.error({ err: error, seq: commit.seq }, 'commit trigger failed');
   });
   const documents = new DocDatabase(
-    new DocStore(openDocumentsDatabase(settings.dataDir, settings.dbSync)),
+    new DocStore(
+      openDocumentsDatabase(settings.dataDir, settings.dbSync, (line) => {
+        app.log.info(line);
+      }),
+    ),
     new ServerClock(),
     options.rules ?? appRules,
     triggers,

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPrivateDatabase } from '../store/private-database-file.js';
+import { migrateFile } from '../store/schema-steps.js';
+import type { FileSchema } from '../store/schema-steps.js';
 
 export const AUTH_DATABASE_FILE = 'auth.sqlite';
 
@@ -43,6 +45,18 @@ CREATE TABLE IF NOT EXISTS one_time_codes (
 );
 `;
 
+/** The accounts file's schema; a new step goes at the end with the next version. */
+export const AUTH_SCHEMA: FileSchema = {
+  file: 'accounts',
+  steps: [
+    {
+      version: 1,
+      does: 'accounts, refresh tokens, session changes, one-time codes',
+      run: (db) => db.exec(SCHEMA),
+    },
+  ],
+};
+
 /**
  * Accounts live in their own SQLite file next to the documents, so the admin command can change
  * them while the server runs (WAL) and documents never hold a password hash.
@@ -58,6 +72,11 @@ export function openAuthDatabase(dataDir: string): Database.Database {
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  try {
+    migrateFile(db, AUTH_SCHEMA);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

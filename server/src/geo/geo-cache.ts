@@ -1,5 +1,28 @@
 import Database from 'better-sqlite3';
 import { openPrivateDatabase } from '../store/private-database-file.js';
+import { migrateFile } from '../store/schema-steps.js';
+import type { FileSchema } from '../store/schema-steps.js';
+
+/** The geo cache's schema; a new step goes at the end with the next version. */
+export const GEO_CACHE_SCHEMA: FileSchema = {
+  file: 'geo cache',
+  steps: [
+    {
+      version: 1,
+      does: 'cached answers',
+      run: (db) =>
+        db.exec(`CREATE TABLE IF NOT EXISTS answers (
+      key TEXT PRIMARY KEY,
+      body BLOB NOT NULL,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      stored_at INTEGER NOT NULL,
+      used INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS answers_used ON answers(used);`),
+    },
+  ],
+};
 
 export interface CachedAnswer {
   readonly body: Buffer;
@@ -28,15 +51,7 @@ export class GeoCache {
     this.db = file === ':memory:' ? new Database(file) : openPrivateDatabase(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS answers (
-      key TEXT PRIMARY KEY,
-      body BLOB NOT NULL,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      stored_at INTEGER NOT NULL,
-      used INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS answers_used ON answers(used);`);
+    migrateFile(this.db, GEO_CACHE_SCHEMA);
     this.getStmt = this.db.prepare('SELECT body, content_type, stored_at FROM answers WHERE key = ?');
     this.touchStmt = this.db.prepare('UPDATE answers SET used = ? WHERE key = ?');
     this.putStmt = this.db.prepare(

@@ -16,6 +16,8 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPrivateDatabase } from '../store/private-database-file.js';
+import { migrateFile } from '../store/schema-steps.js';
+import type { FileSchema } from '../store/schema-steps.js';
 
 export const FILES_DATABASE = 'files.sqlite';
 export const FILES_FOLDER = 'files';
@@ -44,6 +46,12 @@ CREATE TABLE IF NOT EXISTS files (
   content_type TEXT NOT NULL,
   updated INTEGER NOT NULL
 ) STRICT;`;
+
+/** The stored files' schema; a new step goes at the end with the next version. */
+export const FILES_SCHEMA: FileSchema = {
+  file: 'files',
+  steps: [{ version: 1, does: 'stored files', run: (db) => db.exec(SCHEMA) }],
+};
 
 const BLOB_NAME = /^[0-9a-f-]{36}\.jpg$/;
 
@@ -75,7 +83,7 @@ export class FileStore {
       this.db.pragma('synchronous = FULL');
     }
     this.db.pragma('busy_timeout = 5000');
-    this.db.exec(SCHEMA);
+    migrateFile(this.db, FILES_SCHEMA);
     this.sweep();
   }
 

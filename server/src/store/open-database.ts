@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openPrivateDatabase } from './private-database-file.js';
-import { SCHEMA, SCHEMA_VERSION, migrateMutationsToUsers } from './schema.js';
+import { DOCUMENTS_SCHEMA } from './schema.js';
+import { migrateFile } from './schema-steps.js';
 
 export const DOCUMENTS_FILE = 'documents.sqlite';
 
@@ -16,7 +17,11 @@ export const DOCUMENTS_FILE = 'documents.sqlite';
  */
 export type SyncMode = 'full' | 'normal';
 
-export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'): Database.Database {
+export function openDocumentsDatabase(
+  dataDir: string,
+  sync: SyncMode = 'normal',
+  log?: (line: string) => void,
+): Database.Database {
   let db: Database.Database;
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
@@ -29,20 +34,11 @@ export function openDocumentsDatabase(dataDir: string, sync: SyncMode = 'normal'
     db.pragma('wal_autocheckpoint = 10000');
   }
   db.pragma('busy_timeout = 5000');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  try {
+    migrateFile(db, DOCUMENTS_SCHEMA, log);
+  } catch (error) {
     db.close();
-    throw new Error(`The documents database is of a newer version (${version}) than this server knows`);
+    throw error;
   }
-  db.transaction(() => {
-    if (mutationsLackUsers(db)) migrateMutationsToUsers(db);
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  }).immediate();
   return db;
-}
-
-function mutationsLackUsers(db: Database.Database): boolean {
-  const columns = db.pragma('table_info(mutations)') as { name: string }[];
-  return columns.length > 0 && !columns.some((column) => column.name === 'uid');
 }

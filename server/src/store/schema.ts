@@ -1,3 +1,6 @@
+import type Database from 'better-sqlite3';
+import type { FileSchema } from './schema-steps.js';
+
 /**
  * Documents keep their data as the wire JSON of the codec, so reads can be sent on without
  * re-encoding. Times are microseconds from the server clock. Every commit takes the next `seq`; the
@@ -6,7 +9,6 @@
  * and id; when it is a retention old (its start in `store_meta`), it becomes `mutations_previous`, the
  * one before is dropped, and a new one starts.
  */
-export const SCHEMA_VERSION = 3;
 
 /**
  * The user of ids recorded before they were kept per user (schema 2): no user id has this form, and
@@ -40,7 +42,7 @@ export function migrateMutationsToUsers(db: { exec(sql: string): unknown }): voi
   }
 }
 
-export const SCHEMA = `
+const BASELINE = `
 CREATE TABLE IF NOT EXISTS documents (
   path TEXT PRIMARY KEY,
   parent TEXT NOT NULL,
@@ -63,3 +65,26 @@ CREATE TABLE IF NOT EXISTS store_meta (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 `;
+
+function mutationsLackUsers(db: Database.Database): boolean {
+  const columns = db.pragma('table_info(mutations)') as { name: string }[];
+  return columns.length > 0 && !columns.some((column) => column.name === 'uid');
+}
+
+/**
+ * The documents file's schema. Versions 1 to 3 came before upgrades ran step by step: the first step
+ * brings any of them (or a new file) to 3. A new step goes at the end with the next version.
+ */
+export const DOCUMENTS_SCHEMA: FileSchema = {
+  file: 'documents',
+  steps: [
+    {
+      version: 3,
+      does: 'mutation ids kept per user',
+      run(db) {
+        if (mutationsLackUsers(db)) migrateMutationsToUsers(db);
+        db.exec(BASELINE);
+      },
+    },
+  ],
+};
