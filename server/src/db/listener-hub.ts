@@ -5,6 +5,7 @@ import type { DocDatabase, ChangedDoc } from './doc-database.js';
 import { permissionDenied } from './permission-denied.js';
 import { sameDocs } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
+import { ListenerRoutes } from './listener-routes.js';
 import { SYSTEM } from './principal.js';
 import type { Principal } from './principal.js';
 
@@ -62,13 +63,14 @@ function collectionOfDoc(path: string): string {
 }
 
 /**
- * Every open listener, indexed by the document or collection it watches and by the documents its
- * rules depend on. Each commit is offered to the listeners it touches; a listener answers with a new
- * snapshot only when its result changed, and ends when its user may no longer read it.
+ * Every open listener, indexed by the document it watches, by its query's collection and equality
+ * values, and by the documents its rules depend on. Each commit is offered only to the listeners whose
+ * result it can change; a listener answers with a new snapshot only when its result changed, and ends
+ * when its user may no longer read it.
  */
 export class ListenerHub {
   private readonly byDoc = new Map<string, Set<Listener>>();
-  private readonly byCollection = new Map<string, Set<Listener>>();
+  private readonly byQuery = new ListenerRoutes<Listener>();
   private readonly byDep = new Map<string, Set<Listener>>();
   private readonly all = new Set<Listener>();
   /** While a group commit is under way: what to send once it is durable, in order. */
@@ -89,7 +91,7 @@ export class ListenerHub {
     const query = listener.query;
     this.all.add(listener);
     if (query === null) addTo(this.byDoc, this.docPath(listener), listener);
-    else addTo(this.byCollection, query.collection, listener);
+    else this.byQuery.add(listener, query);
     try {
       listener.docs =
         query === null
@@ -108,7 +110,7 @@ export class ListenerHub {
     if (!this.all.delete(listener)) return;
     const query = listener.query;
     if (query === null) removeFrom(this.byDoc, this.docPath(listener), listener);
-    else removeFrom(this.byCollection, query.collection, listener);
+    else this.byQuery.remove(listener, query);
     for (const dep of listener.deps) removeFrom(this.byDep, dep, listener);
   }
 
@@ -128,9 +130,9 @@ export class ListenerHub {
     const rejudge = new Set<Listener>();
     for (const change of changes) {
       for (const listener of this.byDoc.get(change.path) ?? []) push(touched, listener, change);
-      for (const listener of this.byCollection.get(collectionOfDoc(change.path)) ?? []) {
+      this.byQuery.collect(collectionOfDoc(change.path), [change.before, change.after], (listener) => {
         push(touched, listener, change);
-      }
+      });
       for (const listener of this.byDep.get(change.path) ?? []) rejudge.add(listener);
     }
     for (const listener of new Set([...touched.keys(), ...rejudge])) {
@@ -281,7 +283,8 @@ export class ListenerHub {
 function push(map: Map<Listener, ChangedDoc[]>, listener: Listener, change: ChangedDoc): void {
   const list = map.get(listener);
   if (list === undefined) map.set(listener, [change]);
-  else list.push(change);
+  // A listener filed under two values of an `in` can be reached twice by one change.
+  else if (list.at(-1) !== change) list.push(change);
 }
 
 function present(doc: LoadedDoc | null): readonly LoadedDoc[] {

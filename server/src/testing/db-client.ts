@@ -1,4 +1,4 @@
-import type { WireQuery, WireServerFrame, WireWrite } from '@velvaro/docdb/core';
+import type { WireDoc, WireQuery, WireServerFrame, WireWrite } from '@velvaro/docdb/core';
 import WebSocket from 'ws';
 
 type Frame = WireServerFrame;
@@ -146,6 +146,12 @@ export class DbTestClient {
   latestPaths(lid: number): string[] {
     const last = this.framesFor(lid).at(-1);
     return last?.t === 'snap' ? last.docs.map((doc) => doc.path) : [];
+  }
+
+  /** The result listener `lid` holds now, as its frames so far give it. */
+  resultOf(lid: number): WireDoc[] {
+    const last = this.framesFor(lid).at(-1);
+    return last?.t === 'snap' ? last.docs : [];
   }
 
   /** Round-trips a request so that every frame the server sent before its answer has arrived. */

@@ -84,6 +84,7 @@ export type { WireFilter, WireOrder, WireQuery } from './query-wire.js';
 export { compareCodePoints, utf8Length } from './utf8.js';
 export { compareValues, isMapValue, typeOrder, valuesEqual } from './ordering.js';
 export { valueAt } from './field-value-at.js';
+export { equalityKey } from './equality-key.js';
 export { fieldReader } from './field-reader.js';
 export type { FieldReader, QueryDoc } from './field-reader.js';
 export { filterMatcher, inCollection, queryMatcher } from './matcher.js';
