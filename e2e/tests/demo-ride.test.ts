@@ -97,7 +97,7 @@ async function staffConsole(browser: Browser): Promise<Page> {
   return page;
 }
 
-test('alone, a passenger rides with a demo rider to the end, and staff follow it live and a second ride’s SOS', async ({
+test('alone, a passenger rides with a demo rider to the end; staff follow it live and the SOS of a detour', async ({
   page,
   browser,
 }, testInfo) => {
@@ -119,27 +119,30 @@ test('alone, a passenger rides with a demo rider to the end, and staff follow it
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText('Thanks for rating your Rider.')).toBeVisible();
 
-  // A second ride: she raises an SOS on the way, while staff have the SOS page open.
+  // A second ride, with the demo rider who takes a detour, while staff have the SOS page open. The
+  // backend asks whether she is safe; she asks for help.
   await desk.goto(appUrl('/admin/sos-alerts'));
   await page.waitForURL(appUrl('/passenger'));
-  await book(page, /EV Scooty/, 'Sana Gul (demo)');
-  await page.getByRole('button', { name: 'SOS' }).click({ timeout: 60_000 });
-  await expect(page.getByRole('heading', { name: 'Alert sent' })).toBeVisible({ timeout: 30_000 });
-  await snapshot(page, testInfo, 'sos-sent');
+  await book(page, /Mini car/, 'Hina Yousafzai (demo, takes a detour)');
+  await expect(page.getByText('Your ride seems to be off route.')).toBeVisible({ timeout: 180_000 });
+  await snapshot(page, testInfo, 'demo-detour-safety-check');
+  await page.getByRole('button', { name: 'No, I need help' }).click();
+  await expect(page.getByRole('heading', { name: 'Help has been alerted' })).toBeVisible({ timeout: 30_000 });
+  await snapshot(page, testInfo, 'sos-route-deviation');
 
   await desk.reload();
   await expect(desk.getByRole('alert')).toHaveText(/A new SOS alert\./);
   await expect(desk.locator('audio[autoplay]')).toHaveAttribute('src', '/admin/alert.wav');
   const fresh = desk.locator('li.card.fresh');
-  await expect(fresh).toContainText('raised by hand');
+  await expect(fresh).toContainText('off the planned route');
   await snapshot(desk, testInfo, 'console-sos');
-  await fresh.getByLabel('Note (what was done)').fill('Called her; she pressed it by mistake');
+  await fresh.getByLabel('Note (what was done)').fill('Called her; the rider went round a closed road');
   await fresh.getByRole('button', { name: 'Mark handled' }).click();
   await expect(desk.getByText('The SOS alert is marked handled.')).toBeVisible();
 
   await desk.getByRole('link', { name: 'Audit trail' }).click();
   const entry = desk.getByRole('row', { name: /marked handled/ });
-  await expect(entry).toContainText('Called her; she pressed it by mistake');
+  await expect(entry).toContainText('Called her; the rider went round a closed road');
   await expect(entry).toContainText(staff.email);
   await snapshot(desk, testInfo, 'console-audit');
   await desk.context().close();
