@@ -192,7 +192,11 @@ describe('rider ride screen', () => {
   it('the passenger cancels while she is on her way: the ended panel names her', async () => {
     const ride = await onRide('on_the_way');
     await screen.findByRole('button', { name: "I've arrived" });
-    merge(ride.path, { status: 'cancelled', cancelledBy: 'passenger', endedAt: Timestamp.fromMillis(Date.now()) });
+    merge(ride.path, {
+      status: 'cancelled',
+      cancelledBy: 'passenger',
+      endedAt: Timestamp.fromMillis(Date.now()),
+    });
     await screen.findByText('Ayesha cancelled this ride.');
     expect(screen.queryByRole('button', { name: "I've arrived" })).toBeNull();
   });
