@@ -12,18 +12,34 @@ module.exports = {
       name: 'docdb-imports-nothing-of-ours',
       severity: 'error',
       from: { path: '^packages/docdb/' },
-      to: { path: '^(packages/domain|server|app|e2e)/' },
+      to: { path: '^(packages/domain|server|emulators|app|e2e)/' },
     },
     {
       name: 'domain-only-on-docdb',
       severity: 'error',
       from: { path: '^packages/domain/' },
-      to: { path: '^(server|app|e2e)/' },
+      to: { path: '^(server|emulators|app|e2e)/' },
     },
     {
       name: 'server-not-on-app',
       severity: 'error',
       from: { path: '^server/' },
+      to: { path: '^(emulators|app|e2e)/' },
+    },
+    {
+      name: 'nothing-on-emulators-but-tests',
+      comment: 'the emulator harness is for test suites; no running code starts firebase-tools',
+      severity: 'error',
+      from: {
+        pathNot:
+          '(\\.test\\.tsx?$|^emulators/|^e2e/|/test-support/|global-setup\\.ts$|vitest[^/]*\\.config\\.ts$)',
+      },
+      to: { path: '^emulators/' },
+    },
+    {
+      name: 'emulators-not-on-app',
+      severity: 'error',
+      from: { path: '^emulators/' },
       to: { path: '^(app|e2e)/' },
     },
     {

@@ -16,6 +16,7 @@ step "lint" npm run --silent lint
 step "types" npm run --silent typecheck
 step "dependencies" npm run --silent deps:check
 step "unit and integration" npm run --silent test:unit
+step "firebase emulators" npm run --silent test:emulators
 step "end to end" npm run --silent test:e2e
 echo
 echo "All checks passed."

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+// The suites that run against firebase-tools' emulators: a step of their own in `npm test`.
+export default defineConfig({
+  test: {
+    projects: ['emulators'],
+    passWithNoTests: true,
+  },
+});
