@@ -38,6 +38,7 @@ import { FileStore } from './storage/file-store.js';
 import { STORAGE_PREFIX, storageRoutes } from './storage/storage-routes.js';
 import { ServerClock } from './store/clock.js';
 import { Checkpointer } from './store/checkpointer.js';
+import { SendQueues } from './http/send-queues.js';
 import { DocStore } from './store/doc-store.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from './store/open-database.js';
 import { CommitTriggers } from './triggers/commit-triggers.js';
@@ -59,6 +60,8 @@ declare module 'fastify' {
     readonly push: PushDevices;
     /** The backend's own work after commits and live positions (`jobs.idle()` waits for it). */
     readonly jobs: BackendJobs;
+    /** What the sockets hold queued for their clients, with its caps. */
+    readonly sendQueues: SendQueues;
   }
 }
 
@@ -191,8 +194,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       perMessageDeflate: settings.socketDeflate ? SOCKET_DEFLATE : false,
     },
   });
+  const sendQueues = new SendQueues({
+    socketBytes: settings.maxSendQueueBytesPerSocket,
+    totalBytes: settings.maxSendQueueBytes,
+    socketsPerAccount: settings.maxSocketsPerAccount,
+  });
+  app.decorate('sendQueues', sendQueues);
   registerDocumentSocket(app, {
     db: documents,
+    sendQueues,
     verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
     maxSocketsPerAddress: settings.maxSocketsPerAddress,

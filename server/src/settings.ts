@@ -36,6 +36,12 @@ export interface Settings {
   readonly maxListenersPerSocket: number;
   /** Document sockets one client address may hold open at once; 0 for no limit. */
   readonly maxSocketsPerAddress: number;
+  /** Document sockets one account may hold signed in at once; 0 for no limit. */
+  readonly maxSocketsPerAccount: number;
+  /** What one socket may hold queued for a client that does not read, in bytes. */
+  readonly maxSendQueueBytesPerSocket: number;
+  /** What all sockets together may hold queued, in bytes; the slowest reader goes first past it. */
+  readonly maxSendQueueBytes: number;
   /** How long an access token is valid; clients renew it before then. */
   readonly accessTokenLifetimeSeconds: number;
   /** Seconds after a request's deadline at which the server expires it when no phone did. */
@@ -70,6 +76,9 @@ export function readSettings(env: Env = process.env): Settings {
     socketDeflate: oneOf(env, 'VELVARO_SOCKET_DEFLATE', ['on', 'off'], 'on') === 'on',
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
     maxSocketsPerAddress: integer(env, 'VELVARO_MAX_SOCKETS_PER_ADDRESS', 64, 0, 100_000),
+    maxSocketsPerAccount: integer(env, 'VELVARO_MAX_SOCKETS_PER_ACCOUNT', 10, 0, 100_000),
+    maxSendQueueBytesPerSocket: 64 * 1024 * 1024,
+    maxSendQueueBytes: integer(env, 'VELVARO_MAX_SEND_QUEUE_MIB', 256, 1, 1024 * 1024) * 1024 * 1024,
     accessTokenLifetimeSeconds: integer(env, 'VELVARO_ACCESS_TOKEN_SECONDS', 3600, 1, 24 * 3600),
     requestBackstopSeconds: integer(env, 'VELVARO_REQUEST_BACKSTOP_SECONDS', 30, 0, 3600),
     safety: readSafetySettings(env),

@@ -36,9 +36,6 @@ export function coalescedSends(socket: SessionSocket): SessionSocket {
       }
       socket.send(text);
     },
-    get bufferedAmount() {
-      return socket.bufferedAmount;
-    },
     terminate() {
       release();
       socket.terminate();

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { TRY_AGAIN_LATER } from '../http/send-queues.js';
+import type { QueuedSocket, SendQueues } from '../http/send-queues.js';
 import { coalescedSends } from './coalesced-sends.js';
 import { CommitQueue } from './commit-queue.js';
 import type { DeviceTokens } from '../push/device-tokens.js';
@@ -24,6 +26,8 @@ export interface DocumentSocketOptions {
    * check their tokens again. Answers the function that stops watching.
    */
   readonly watchAccounts?: (onChange: (uids: ReadonlySet<string>) => void) => () => void;
+  /** What the server's sockets hold queued for their clients, and the caps on it. */
+  readonly sendQueues: SendQueues;
 }
 
 /** What the heartbeat needs of a socket. */
@@ -34,8 +38,14 @@ interface Pingable {
 
 // A socket that answers no ping for this long is gone (a phone that lost its network says nothing).
 const HEARTBEAT_MS = 30_000;
-// Close code of a socket over its address's share: the client tries again later, with its backoff.
-const TRY_AGAIN_LATER = 1013;
+// A dropped socket holding more than this is cut off at once: its client is not reading, so a close
+// frame behind its queue would not reach it anyway. One holding less gets the close frame first.
+const CLEAN_CLOSE_BYTES = 64 * 1024;
+const CLOSE_GRACE_MS = 1_000;
+// Frames for a client this far behind wait as bytes outside the JavaScript heap. Kept as text they
+// would count as live heap, and the collector lets the heap grow to a multiple of what is live before
+// it runs: 256 MiB queued took the process past 1.3 GiB.
+const BEHIND_BYTES = 64 * 1024;
 
 /** The documents socket: one per client, carrying reads, commits and live listeners. */
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
@@ -76,18 +86,37 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
     perAddress.set(address, held + 1);
     sockets.add(socket);
     alive.add(socket);
-    const session = new SocketSession(coalescedSends(socket), {
-      db: options.db,
-      commits,
-      verifyToken: options.verifyToken,
-      maxListeners: options.maxListenersPerSocket,
-      ...(options.expiryGraceMs !== undefined && { expiryGraceMs: options.expiryGraceMs }),
-      ...(options.realtime !== undefined && { realtime: options.realtime }),
-      ...(options.push !== undefined && { push: options.push }),
-      onInternalError: (error) => {
-        app.log.error({ err: error }, 'document socket request failed');
+    const queued = queuedSocket(socket);
+    const queues = options.sendQueues;
+    queues.add(queued);
+    const sends = coalescedSends(socket);
+    const session = new SocketSession(
+      {
+        send(text) {
+          if (socket.bufferedAmount > BEHIND_BYTES) socket.send(Buffer.from(text), { binary: false });
+          else sends.send(text);
+          queues.queued(queued);
+        },
+        terminate() {
+          sends.terminate();
+        },
       },
-    });
+      {
+        db: options.db,
+        commits,
+        verifyToken: options.verifyToken,
+        maxListeners: options.maxListenersPerSocket,
+        ...(options.expiryGraceMs !== undefined && { expiryGraceMs: options.expiryGraceMs }),
+        ...(options.realtime !== undefined && { realtime: options.realtime }),
+        ...(options.push !== undefined && { push: options.push }),
+        onInternalError: (error) => {
+          app.log.error({ err: error }, 'document socket request failed');
+        },
+        onUserChanged: (uid) => {
+          queues.signedIn(queued, uid);
+        },
+      },
+    );
     sessions.add(session);
     socket.on('pong', () => {
       alive.add(socket);
@@ -102,6 +131,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
       sockets.delete(socket);
+      queues.remove(queued);
       sessions.delete(session);
       session.close();
     });
@@ -109,6 +139,32 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       socket.terminate();
     });
   });
+}
+
+/** What dropping needs of a socket. */
+interface ClosableSocket {
+  readonly bufferedAmount: number;
+  close(code: number, reason: string): void;
+  terminate(): void;
+}
+
+/** The socket as the send queues count it. */
+function queuedSocket(socket: ClosableSocket): QueuedSocket {
+  return {
+    get bufferedAmount() {
+      return socket.bufferedAmount;
+    },
+    drop(code, reason) {
+      if (socket.bufferedAmount > CLEAN_CLOSE_BYTES) {
+        socket.terminate();
+        return;
+      }
+      socket.close(code, reason);
+      setTimeout(() => {
+        socket.terminate();
+      }, CLOSE_GRACE_MS).unref();
+    },
+  };
 }
 
 function toBuffers(data: Buffer | ArrayBuffer | Buffer[]): Buffer[] {

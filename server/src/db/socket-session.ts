@@ -25,11 +25,12 @@ export interface VerifiedToken {
 /** Verifies an access token from an `auth` frame; refuses with a BackendError of the auth service. */
 export type TokenVerifier = (token: string) => Promise<VerifiedToken>;
 
-/** What a session needs of its socket: sending text, and dropping a client that cannot keep up. */
+/**
+ * What a session needs of its socket: sending text (the socket's owner counts what it queues and drops
+ * a client that cannot keep up), and dropping a client that misbehaves.
+ */
 export interface SessionSocket {
   send(text: string): void;
-  /** Bytes queued for sending and not yet written to the network. */
-  readonly bufferedAmount: number;
   terminate(): void;
 }
 
@@ -45,6 +46,8 @@ export interface SessionOptions {
   readonly push?: { readonly tokens: DeviceTokens; readonly devices: PushDevices };
   /** How long a socket whose token ran out waits for a fresh one before it is signed out. */
   readonly expiryGraceMs?: number;
+  /** Told each time the socket's user changes (null: signed out). */
+  readonly onUserChanged?: (uid: string | null) => void;
 }
 
 /** Frames the socket would have sent while its token had run out, kept until a fresh token comes. */
@@ -56,8 +59,6 @@ interface HeldFrame {
   readonly end?: boolean;
 }
 
-// A client this far behind on reading its snapshots is dropped rather than buffered without bound.
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 // Frames that may wait while an access token is being verified.
 const MAX_WAITING_FRAMES = 1000;
 // What a socket without a valid token may hold for its client before it is dropped instead.
@@ -469,8 +470,10 @@ export class SocketSession implements ListenerSink {
 
   /** Switches the socket's user and re-judges every listener under the new one. */
   private becomes(actor: Actor | null): void {
-    const changed = actor?.uid !== this.actor?.uid || actor?.admin !== this.actor?.admin;
+    const otherUser = actor?.uid !== this.actor?.uid;
+    const changed = otherUser || actor?.admin !== this.actor?.admin;
     this.actor = actor;
+    if (otherUser) this.options.onUserChanged?.(actor?.uid ?? null);
     if (!changed) return;
     for (const listener of [...this.listeners.values()]) this.options.db.listeners.recheck(listener);
     this.nodes?.userChanged();
@@ -497,10 +500,6 @@ export class SocketSession implements ListenerSink {
 
   private send(text: string): void {
     if (this.closed) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
-      return;
-    }
     this.socket.send(text);
   }
 }
