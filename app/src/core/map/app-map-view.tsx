@@ -2,7 +2,16 @@
 // moves through a controller, and move start / move end reports.
 
 import type { LatLng } from '@velvaro/domain';
-import L from 'leaflet';
+import {
+  latLng,
+  layerGroup,
+  map as leafletMap,
+  marker as leafletMarker,
+  polyline,
+  tileLayer,
+  type LayerGroup,
+  type Map as LeafletMap,
+} from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './app-map.module.css';
@@ -30,9 +39,9 @@ const LINE_BORDER = 2;
 
 export function AppMapView(props: AppMapProps) {
   const element = useRef<HTMLDivElement>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const markerLayer = useRef<L.LayerGroup | null>(null);
-  const lineLayer = useRef<L.LayerGroup | null>(null);
+  const mapRef = useRef<LeafletMap | null>(null);
+  const markerLayer = useRef<LayerGroup | null>(null);
+  const lineLayer = useRef<LayerGroup | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -40,7 +49,7 @@ export function AppMapView(props: AppMapProps) {
     const container = element.current;
     if (!container) return;
     const { initialCenter, initialZoom } = latest.current;
-    const map = L.map(container, {
+    const map = leafletMap(container, {
       center: [initialCenter.lat, initialCenter.lng],
       zoom: initialZoom,
       minZoom: MIN_ZOOM,
@@ -50,7 +59,7 @@ export function AppMapView(props: AppMapProps) {
       // The camera is free to go anywhere.
       worldCopyJump: false,
     });
-    L.tileLayer(`${latest.current.tilesUrl}/{z}/{x}/{y}.png`, {
+    tileLayer(`${latest.current.tilesUrl}/{z}/{x}/{y}.png`, {
       tileSize: 256,
       maxNativeZoom: 19,
       maxZoom: MAX_ZOOM,
@@ -59,8 +68,8 @@ export function AppMapView(props: AppMapProps) {
       crossOrigin: 'anonymous',
     }).addTo(map);
     // Lines lie on the overlay pane, markers above them on the marker pane.
-    lineLayer.current = L.layerGroup().addTo(map);
-    markerLayer.current = L.layerGroup().addTo(map);
+    lineLayer.current = layerGroup().addTo(map);
+    markerLayer.current = layerGroup().addTo(map);
     mapRef.current = map;
     const stopMoves = reportMoves(map, () => latest.current);
     // A container that changes size (a sheet opening, the keyboard) must tell Leaflet.
@@ -82,7 +91,7 @@ export function AppMapView(props: AppMapProps) {
     if (!layer) return;
     layer.clearLayers();
     for (const marker of props.markers) {
-      L.marker([marker.point.lat, marker.point.lng], {
+      leafletMarker([marker.point.lat, marker.point.lng], {
         icon: markerIcon(marker.kind),
         interactive: false,
         keyboard: false,
@@ -96,15 +105,15 @@ export function AppMapView(props: AppMapProps) {
     layer.clearLayers();
     for (const line of props.lines) {
       if (line.length < 2) continue;
-      const points = line.map((p) => L.latLng(p.lat, p.lng));
+      const points = line.map((p) => latLng(p.lat, p.lng));
       const shape = { lineCap: 'round', lineJoin: 'round', interactive: false } as const;
-      L.polyline(points, {
+      polyline(points, {
         ...shape,
         color: '#ffffff',
         weight: LINE_WIDTH + 2 * LINE_BORDER,
         opacity: 1,
       }).addTo(layer);
-      L.polyline(points, { ...shape, color: LINE_COLOUR, weight: LINE_WIDTH, opacity: 1 }).addTo(layer);
+      polyline(points, { ...shape, color: LINE_COLOUR, weight: LINE_WIDTH, opacity: 1 }).addTo(layer);
     }
   }, [props.lines]);
 

@@ -1,8 +1,8 @@
 import type { LatLng } from '@velvaro/domain';
-import L from 'leaflet';
+import { latLng, latLngBounds, type Map as LeafletMap } from 'leaflet';
 import { MAX_FIT_ZOOM, SINGLE_POINT_ZOOM, type AppMapController, type MapPadding } from './app-marker.js';
 
-export function leafletController(map: L.Map): AppMapController {
+export function leafletController(map: LeafletMap): AppMapController {
   const moveTo = (point: LatLng, zoom: number): void => {
     map.setView([point.lat, point.lng], zoom, { animate: false });
   };
@@ -16,7 +16,7 @@ export function leafletController(map: L.Map): AppMapController {
         return;
       }
       const [left, top, right, bottom] = padding;
-      map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), {
+      map.fitBounds(latLngBounds(points.map((p) => latLng(p.lat, p.lng))), {
         paddingTopLeft: [left, top],
         paddingBottomRight: [right, bottom],
         maxZoom: MAX_FIT_ZOOM,

@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import { divIcon, type DivIcon } from 'leaflet';
 import styles from './app-map.module.css';
 import type { AppMarkerKind } from './app-marker.js';
 
@@ -9,8 +9,8 @@ const CAR =
 const MOPED =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M19 7c0-1.1-.9-2-2-2h-3v2h3v2.65L13.52 14H10V9H6c-2.21 0-4 1.79-4 4v3h2c0 1.66 1.34 3 3 3s3-1.34 3-3h4.48L19 10.35V7zM7 17c-.55 0-1-.45-1-1h2c0 .55-.45 1-1 1zm3-10H5v2h5V7zm9 6c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3zm0 4c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1z"/></svg>';
 
-function icon(kind: AppMarkerKind, html: string, size: number, anchorY = size / 2): L.DivIcon {
-  return L.divIcon({
+function icon(kind: AppMarkerKind, html: string, size: number, anchorY = size / 2): DivIcon {
+  return divIcon({
     className: `${styles.marker ?? ''} velvaro-marker-${kind}`,
     html,
     iconSize: [size, size],
@@ -18,10 +18,10 @@ function icon(kind: AppMarkerKind, html: string, size: number, anchorY = size / 
   });
 }
 
-let icons: Record<AppMarkerKind, L.DivIcon> | undefined;
+let icons: Record<AppMarkerKind, DivIcon> | undefined;
 
 /** One icon per kind, made on first use (they need the page's document). */
-export function markerIcon(kind: AppMarkerKind): L.DivIcon {
+export function markerIcon(kind: AppMarkerKind): DivIcon {
   icons ??= {
     you: icon(
       'you',

@@ -3,7 +3,7 @@
 // and the end comes when the camera has been still for 400 ms.
 
 import type { LatLng } from '@velvaro/domain';
-import type L from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
 import { MOVE_END_DELAY_MS } from './app-marker.js';
 
 export interface MoveCallbacks {
@@ -14,7 +14,7 @@ export interface MoveCallbacks {
 const GESTURE_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'wheel', 'dblclick'] as const;
 
 /** Starts reporting; the returned function stops it. `callbacks` is read at each event. */
-export function reportMoves(map: L.Map, callbacks: () => MoveCallbacks): () => void {
+export function reportMoves(map: LeafletMap, callbacks: () => MoveCallbacks): () => void {
   const container = map.getContainer();
   let touched = false;
   let started = false;

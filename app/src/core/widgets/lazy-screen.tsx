@@ -18,17 +18,24 @@ type Loading<P> =
   | { readonly kind: 'failed' }
   | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> };
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A screen (or a view inside one) fetched on first use, or earlier with `preload()`. */
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches it ahead, so that it draws at once when shown; a failure waits for that moment. */
+  preload(): void;
+};
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchScreen = (): Promise<ComponentType<P>> =>
+  let loading: Promise<ComponentType<P> | undefined> | undefined;
+  /** Resolves with the screen, or with nothing when its download failed (logged here, once). */
+  const fetchScreen = (): Promise<ComponentType<P> | undefined> =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         // The next try, or the next visit, downloads again.
         loading = undefined;
         log.error('screen: load', error);
-        throw error;
+        return undefined;
       },
     ));
   function LazyScreen(props: P) {
@@ -39,15 +46,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       if (state.kind !== 'loading') return;
       let live = true;
-      fetchScreen().then(
-        (Screen) => {
-          if (live) setState({ kind: 'loaded', Screen });
-        },
-        () => {
-          // Logged once by fetchScreen; here the screen only shows it.
-          if (live) setState({ kind: 'failed' });
-        },
-      );
+      void fetchScreen().then((Screen) => {
+        if (live) setState(Screen ? { kind: 'loaded', Screen } : { kind: 'failed' });
+      });
       return () => {
         live = false;
       };
@@ -71,5 +72,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </main>
     );
   }
+  LazyScreen.preload = (): void => {
+    void fetchScreen();
+  };
   return LazyScreen;
 }

@@ -17,6 +17,9 @@ export function preloadBookingScreens(): void {
       import('./promo-screen.js'),
       import('./choose-rider-screen.js'),
       import('./ride-request-screen.js'),
+      // Drawn on the same screen once her rider accepts, and at the end of the ride.
+      import('./ride-tracking-view.js'),
+      import('../../ride/presentation/ride-complete-view.js'),
     ]).catch((error: unknown) => {
       // Each screen is fetched again when it is opened; a failed early fetch costs nothing more.
       started = false;

@@ -14,15 +14,21 @@ import { CancelIcon, ClockIcon } from '../../../core/widgets/icons.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { StatusMessage } from '../../../core/widgets/status-message.js';
+import { lazyScreen } from '../../../core/widgets/lazy-screen.js';
 import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
 import { rideProvider } from '../../ride/application/ride-providers.js';
-import { RideCompleteView } from '../../ride/presentation/ride-complete-view.js';
 import { RiderInfoCard } from '../../ride/presentation/rider-info-card.js';
 import type { ScreenProps } from '../../../app/router/route-table.js';
 import { RequestExpiry } from '../application/request-expiry.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
-import { RideTrackingView } from './ride-tracking-view.js';
 import styles from './ride-request.module.css';
+
+// The trip (with its safety tools) and the completion are drawn once her rider accepted: they are
+// fetched while she waits, not with the booking.
+const RideTrackingView = lazyScreen(() => import('./ride-tracking-view.js').then((m) => m.RideTrackingView));
+const RideCompleteView = lazyScreen(() =>
+  import('../../ride/presentation/ride-complete-view.js').then((m) => m.RideCompleteView),
+);
 
 export const NOT_FOUND = "This ride couldn't be found.";
 export const CANCEL_HINT = 'Tap "Cancel request" to stop this request.';
@@ -37,6 +43,11 @@ export function RideRequestScreen(props: ScreenProps['RideRequestScreen']) {
   const open = useRef(true);
   const latest = useRef<Ride | null | undefined>(ride);
   latest.current = ride;
+
+  useEffect(() => {
+    RideTrackingView.preload();
+    RideCompleteView.preload();
+  }, []);
 
   const expiry = useRef<RequestExpiry | undefined>(undefined);
   useEffect(() => {
