@@ -5,7 +5,7 @@
 import type { ChatMessage, LatLng, LiveLocationShare, Ride } from '@velvaro/domain';
 import WebSocket from 'ws';
 import type { Backend, DocData } from '../../app/src/data/backend/backend.js';
-import { where } from '../../app/src/data/backend/index.js';
+import { where } from '../../app/src/data/backend/backend.js';
 import { createLocalBackend } from '../../app/src/data/backend/local/local-backend.js';
 import { memoryPersistence } from '../../app/src/data/backend/local/persistence.js';
 import { ChatRepository } from '../../app/src/data/repositories/chat-repository.js';

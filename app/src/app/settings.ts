@@ -12,6 +12,18 @@ export interface FirebaseOptions {
   readonly databaseURL: string;
   readonly storageBucket: string;
   readonly googleClientId: string;
+  /** The public key for web push (the console's "Web Push certificates"). */
+  readonly vapidKey: string;
+  /** "host:port" of each local emulator that stands in for its service; empty for the service. */
+  readonly emulators: FirebaseEmulatorHosts;
+}
+
+export interface FirebaseEmulatorHosts {
+  readonly auth: string;
+  readonly firestore: string;
+  readonly functions: string;
+  readonly database: string;
+  readonly storage: string;
 }
 
 export interface AppSettings {
@@ -31,7 +43,6 @@ export interface AppSettings {
   readonly tilesUrl: string;
   readonly appVersion: string;
   readonly buildNumber: string;
-  readonly firebase: FirebaseOptions;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -81,16 +92,31 @@ export function readSettings(env: Env, appVersion: string): AppSettings {
     tilesUrl: geoUrl(env, backend, serverUrl, 'tiles'),
     appVersion: text(env, 'VELVARO_APP_VERSION', appVersion),
     buildNumber: text(env, 'VELVARO_BUILD_NUMBER', '1'),
-    firebase: {
-      apiKey: text(env, 'VELVARO_FIREBASE_API_KEY', ''),
-      appId: text(env, 'VELVARO_FIREBASE_APP_ID', ''),
-      messagingSenderId: text(env, 'VELVARO_FIREBASE_SENDER_ID', ''),
-      projectId: text(env, 'VELVARO_FIREBASE_PROJECT_ID', ''),
-      databaseURL: text(env, 'VELVARO_FIREBASE_DATABASE_URL', ''),
-      storageBucket: text(env, 'VELVARO_FIREBASE_STORAGE_BUCKET', ''),
-      googleClientId: text(env, 'VELVARO_GOOGLE_CLIENT_ID', ''),
+  };
+}
+
+/** The hosted project's options; read apart, so that only a build for Firebase carries them. */
+export function readFirebaseOptions(env: Env): FirebaseOptions {
+  return {
+    apiKey: text(env, 'VELVARO_FIREBASE_API_KEY', ''),
+    appId: text(env, 'VELVARO_FIREBASE_APP_ID', ''),
+    messagingSenderId: text(env, 'VELVARO_FIREBASE_SENDER_ID', ''),
+    projectId: text(env, 'VELVARO_FIREBASE_PROJECT_ID', ''),
+    databaseURL: text(env, 'VELVARO_FIREBASE_DATABASE_URL', ''),
+    storageBucket: text(env, 'VELVARO_FIREBASE_STORAGE_BUCKET', ''),
+    googleClientId: text(env, 'VELVARO_GOOGLE_CLIENT_ID', ''),
+    vapidKey: text(env, 'VELVARO_FIREBASE_VAPID_KEY', ''),
+    emulators: {
+      auth: text(env, 'VELVARO_FIREBASE_AUTH_EMULATOR', ''),
+      firestore: text(env, 'VELVARO_FIREBASE_FIRESTORE_EMULATOR', ''),
+      functions: text(env, 'VELVARO_FIREBASE_FUNCTIONS_EMULATOR', ''),
+      database: text(env, 'VELVARO_FIREBASE_DATABASE_EMULATOR', ''),
+      storage: text(env, 'VELVARO_FIREBASE_STORAGE_EMULATOR', ''),
     },
   };
 }
 
 export const settings: AppSettings = readSettings(import.meta.env, __APP_VERSION__);
+
+/** Read when the hosted backend opens, in a build for it (the others fold the call away). */
+export const firebaseOptions = (): FirebaseOptions => readFirebaseOptions(import.meta.env);

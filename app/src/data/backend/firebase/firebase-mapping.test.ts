@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { FirebaseError } from 'firebase/app';
+import {
+  Bytes,
+  FirestoreError,
+  GeoPoint as SdkGeoPoint,
+  Timestamp as SdkTimestamp,
+} from 'firebase/firestore';
+import { FunctionsError } from 'firebase/functions';
+import { StorageError, StorageErrorCode } from 'firebase/storage';
+import { BackendError, GeoPoint, Timestamp } from '@velvaro/docdb';
+import { friendlyError } from '@velvaro/domain';
+import type { Backend } from '../backend.js';
+import { createFirebaseBackend, hostAndPort } from './firebase-backend.js';
+import type { FirebaseEmulators } from './firebase-backend.js';
+import { toBackendError } from './firebase-errors.js';
+import { tapOf } from './firebase-messaging.js';
+import { fromSdkValue } from './firestore-values.js';
+
+/** The SDK's own error class; its constructor is private only in the types. */
+const firestoreError = (code: string, message: string): Error =>
+  new (FirestoreError as unknown as new (code: string, message: string) => Error)(code, message);
+
+/** The realtime database's own form of a refusal (its SDK sets an upper-case code on an Error). */
+function databaseError(code: string): Error {
+  return Object.assign(new Error(`${code.toLowerCase()} at /liveLocations/r1: refused`), { code });
+}
+
+describe('errors of the services', () => {
+  it.each([
+    [
+      'auth',
+      new FirebaseError('auth/invalid-credential', 'x'),
+      'invalid-credential',
+      'Incorrect email or password. Check and try again.',
+    ],
+    [
+      'auth',
+      new FirebaseError('auth/wrong-password', 'x'),
+      'wrong-password',
+      'Incorrect email or password. Check and try again.',
+    ],
+    [
+      'auth',
+      new FirebaseError('auth/network-request-failed', 'x'),
+      'network-request-failed',
+      'No internet connection. Check your connection and try again.',
+    ],
+    [
+      'auth',
+      new FirebaseError('auth/popup-closed-by-user', 'x'),
+      'popup-closed-by-user',
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'firestore',
+      firestoreError('permission-denied', 'x'),
+      'permission-denied',
+      "You don't have permission to do that.",
+    ],
+    [
+      'firestore',
+      firestoreError('unavailable', 'x'),
+      'unavailable',
+      'No internet connection. Check your connection and try again.',
+    ],
+    [
+      'storage',
+      new StorageError(StorageErrorCode.RETRY_LIMIT_EXCEEDED, 'x'),
+      'retry-limit-exceeded',
+      'Upload failed. Check your internet connection and try again.',
+    ],
+    [
+      'storage',
+      new StorageError(StorageErrorCode.UNAUTHORIZED, 'x'),
+      'unauthorized',
+      "Your documents can't be changed right now.",
+    ],
+    ['storage', new StorageError(StorageErrorCode.CANCELED, 'x'), 'canceled', 'Upload cancelled.'],
+    [
+      'database',
+      databaseError('PERMISSION_DENIED'),
+      'permission-denied',
+      "You don't have permission to do that.",
+    ],
+    [
+      'database',
+      databaseError('UNAVAILABLE'),
+      'unavailable',
+      'No internet connection. Check your connection and try again.',
+    ],
+    [
+      'messaging',
+      new FirebaseError('messaging/permission-blocked', 'x'),
+      'permission-blocked',
+      'Something went wrong. Please try again.',
+    ],
+  ] as const)('%s: %s becomes code %s, shown as "%s"', (service, error, code, text) => {
+    const mapped = toBackendError(service, error);
+    expect([mapped.service, mapped.code]).toEqual([service, code]);
+    expect(friendlyError(mapped)).toBe(text);
+  });
+
+  it("keeps a callable's refusal with the function's own message", () => {
+    const mapped = toBackendError(
+      'functions',
+      new FunctionsError('failed-precondition', "This code isn't valid."),
+    );
+    expect([mapped.code, mapped.message]).toEqual(['failed-precondition', "This code isn't valid."]);
+  });
+
+  it('gives a failure without a code the service fallback, not a lost error', () => {
+    const mapped = toBackendError('storage', new TypeError('fetch failed'));
+    expect([mapped.code, mapped.message]).toEqual(['unknown', 'fetch failed']);
+  });
+});
+
+describe('values read from the database', () => {
+  it('become the port values at any depth', () => {
+    const read = fromSdkValue({
+      at: new SdkTimestamp(1_700_000_000, 5),
+      stops: [{ where: new SdkGeoPoint(34.01, 71.52) }],
+    });
+    expect(read).toEqual({
+      at: new Timestamp(1_700_000_000, 5),
+      stops: [{ where: new GeoPoint(34.01, 71.52) }],
+    });
+  });
+
+  it('refuse a kind the app never stores instead of passing it on', () => {
+    expect(() => fromSdkValue({ blob: Bytes.fromUint8Array(new Uint8Array([1])) })).toThrow(BackendError);
+  });
+});
+
+describe('taps on push messages', () => {
+  it.each([
+    [
+      'a tap the messaging worker posts',
+      {
+        isFirebaseMessaging: true,
+        messageType: 'notification-clicked',
+        data: { type: 'chat', rideId: 'r1' },
+      },
+      { data: { type: 'chat', rideId: 'r1' } },
+    ],
+    [
+      'a message that arrived while in the app',
+      { isFirebaseMessaging: true, messageType: 'push-received', data: {} },
+      null,
+    ],
+    ['anything else the worker posts', { type: 'tap', data: { rideId: 'r1' } }, null],
+  ])('%s', (_case, posted, expected) => {
+    expect(tapOf(posted)).toEqual(expected);
+  });
+});
+
+describe('emulator addresses', () => {
+  it.each([
+    ['127.0.0.1:9099', { host: '127.0.0.1', port: 9099 }],
+    ['[::1]:8085', { host: '::1', port: 8085 }],
+  ])('%s', (address, expected) => {
+    expect(hostAndPort(address)).toEqual(expected);
+  });
+
+  it.each(['localhost', '127.0.0.1:', ':80', 'host:99999'])('refuses %s', (address) => {
+    expect(() => hostAndPort(address)).toThrow(/host:port/);
+  });
+});
+
+/** A port where nothing listens: what an unreachable service looks like. */
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise<void>((done) =>
+    server.close(() => {
+      done();
+    }),
+  );
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return `127.0.0.1:${address.port}`;
+}
+
+describe('services that cannot be reached, through the SDK itself', () => {
+  let backend: Backend | undefined;
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+  });
+
+  async function unreachable(): Promise<Backend> {
+    const nowhere = await closedPort();
+    const emulators: FirebaseEmulators = {
+      auth: nowhere,
+      firestore: nowhere,
+      functions: nowhere,
+      database: nowhere,
+      storage: nowhere,
+    };
+    backend = createFirebaseBackend({
+      project: {
+        apiKey: 'demo-key',
+        appId: '1:1:web:1',
+        messagingSenderId: '1',
+        projectId: 'demo-velvaro',
+        databaseURL: '',
+        storageBucket: 'demo-velvaro.appspot.com',
+      },
+      functionsRegion: 'asia-south1',
+      vapidKey: '',
+      emulators,
+      cache: 'memory',
+      appName: `unreachable-${Math.random()}`,
+    });
+    return backend;
+  }
+
+  it('an upload gives up after the retry time with "retry-limit-exceeded"', async () => {
+    const { storage } = await unreachable();
+    storage.setMaxUploadRetryTime(1_500);
+    const started = Date.now();
+    const upload = storage.uploadBytes(storage.ref('selfies/r1/u1.jpg'), new Uint8Array([0xff, 0xd8]), {
+      contentType: 'image/jpeg',
+    });
+    await expect(upload).rejects.toMatchObject({ service: 'storage', code: 'retry-limit-exceeded' });
+    // It kept trying for about the retry time, not one try.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_000);
+  });
+
+  it('a sign-in fails as a network failure', async () => {
+    const { auth } = await unreachable();
+    await expect(auth.signInWithEmailAndPassword('sana@example.pk', 'a long password')).rejects.toMatchObject(
+      {
+        service: 'auth',
+        code: 'network-request-failed',
+      },
+    );
+  });
+
+  it('a callable fails with the code the SDK gives a call that got no answer', async () => {
+    const { functions } = await unreachable();
+    const call = functions.call('redeemPromo', { code: 'WELCOME15' }, { timeoutMs: 5_000 });
+    await expect(call).rejects.toBeInstanceOf(BackendError);
+    // Not "unavailable" as on our server: the SDK cannot tell a lost call from a failed function.
+    await expect(call).rejects.toMatchObject({ service: 'functions', code: 'internal' });
+  });
+});

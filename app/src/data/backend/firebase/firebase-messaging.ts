@@ -1,0 +1,133 @@
+import { getMessaging, isSupported, onRegistered, register, unregister } from 'firebase/messaging';
+import type { FirebaseApp } from 'firebase/app';
+import type { Messaging } from 'firebase/messaging';
+import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
+import { mapped } from './firebase-errors.js';
+
+/** How long a tap that arrived before anyone listened is kept (the app it opened is starting). */
+const UNCLAIMED_TAP_MS = 60_000;
+
+export interface FirebaseMessagingOptions {
+  /** The project's public web push key; without it this device gets no token. */
+  readonly vapidKey: string;
+  /** Where the service worker's messages arrive; absent outside a browser. */
+  readonly serviceWorker: ServiceWorkerContainer | undefined;
+}
+
+/**
+ * A tap as the messaging worker posts it to the window it focused or opened; anything else that
+ * the worker posts is not a tap.
+ */
+export function tapOf(posted: unknown): PushMessage | null {
+  if (typeof posted !== 'object' || posted === null) return null;
+  const { isFirebaseMessaging, messageType, data } = posted as Record<string, unknown>;
+  if (isFirebaseMessaging !== true || messageType !== 'notification-clicked') return null;
+  const fields: Record<string, string> = {};
+  if (typeof data === 'object' && data !== null) {
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') fields[key] = value;
+  }
+  return { data: fields };
+}
+
+/**
+ * Cloud Messaging behind the port, addressed by the installation's id (the SDK's registration
+ * tokens are on their way out): the device's push token is that id, and a new id after the SDK
+ * re-registered is told to the refresh listeners.
+ */
+export class FirebaseMessaging implements MessagingService {
+  private messaging: Messaging | undefined;
+  private lastToken: string | null = null;
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly unclaimedTaps: PushMessage[] = [];
+  private readonly stopTaps: Unsubscribe;
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly options: FirebaseMessagingOptions,
+  ) {
+    const container = options.serviceWorker;
+    if (container === undefined) {
+      this.stopTaps = () => undefined;
+      return;
+    }
+    const onMessage = (event: MessageEvent): void => {
+      const tap = tapOf(event.data);
+      if (tap !== null) this.opened(tap);
+    };
+    container.addEventListener('message', onMessage);
+    this.stopTaps = () => {
+      container.removeEventListener('message', onMessage);
+    };
+  }
+
+  async getToken(): Promise<string | null> {
+    const container = this.options.serviceWorker;
+    if (this.options.vapidKey === '' || container === undefined) return null;
+    const messaging = await this.open();
+    if (messaging === null) return null;
+    const serviceWorkerRegistration = await container.ready;
+    // The id arrives through the registration listener before the registration settles.
+    await mapped('messaging', () =>
+      register(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration }),
+    );
+    return this.lastToken;
+  }
+
+  onTokenRefresh(next: (token: string) => void): Unsubscribe {
+    this.refreshListeners.add(next);
+    return () => this.refreshListeners.delete(next);
+  }
+
+  async deleteToken(): Promise<void> {
+    const messaging = await this.open();
+    if (messaging === null) return;
+    await mapped('messaging', () => unregister(messaging));
+    this.lastToken = null;
+  }
+
+  onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
+    this.openedListeners.add(next);
+    const unclaimed = this.unclaimedTaps.splice(0);
+    if (unclaimed.length > 0) {
+      queueMicrotask(() => {
+        for (const message of unclaimed) next(message);
+      });
+    }
+    return () => this.openedListeners.delete(next);
+  }
+
+  close(): void {
+    this.stopTaps();
+    this.refreshListeners.clear();
+    this.openedListeners.clear();
+  }
+
+  private opened(message: PushMessage): void {
+    if (this.openedListeners.size > 0) {
+      for (const listener of [...this.openedListeners]) listener(message);
+      return;
+    }
+    this.unclaimedTaps.push(message);
+    setTimeout(() => {
+      const at = this.unclaimedTaps.indexOf(message);
+      if (at >= 0) this.unclaimedTaps.splice(at, 1);
+    }, UNCLAIMED_TAP_MS);
+  }
+
+  /** The SDK's messaging, where this browser has push at all. */
+  private async open(): Promise<Messaging | null> {
+    if (this.messaging !== undefined) return this.messaging;
+    if (!(await isSupported())) return null;
+    const messaging = getMessaging(this.app);
+    onRegistered(messaging, (id) => {
+      const previous = this.lastToken;
+      this.lastToken = id;
+      if (previous !== null && previous !== id) {
+        for (const listener of [...this.refreshListeners]) listener(id);
+      }
+    });
+    this.messaging = messaging;
+    return messaging;
+  }
+}

@@ -1,0 +1,58 @@
+import { getBytes as sdkGetBytes, ref as sdkRef, uploadBytes as sdkUploadBytes } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
+import { BackendError } from '@velvaro/docdb';
+import type { StorageRef, StorageService, UploadMetadata } from '../backend.js';
+import { mapped, mappedSync } from './firebase-errors.js';
+
+/**
+ * Cloud Storage behind the port. The SDK retries an upload until the storage's retry time runs out
+ * and then fails with "retry-limit-exceeded", as the local adapter does.
+ */
+export class FirebaseFiles implements StorageService {
+  private opened: FirebaseStorage | undefined;
+  private maxUploadRetryMs: number | undefined;
+
+  /** `open` makes the SDK's storage on first use, so a build without a bucket starts all the same. */
+  constructor(private readonly open: () => FirebaseStorage) {}
+
+  private get storage(): FirebaseStorage {
+    if (this.opened === undefined) {
+      this.opened = this.open();
+      if (this.maxUploadRetryMs !== undefined) this.opened.maxUploadRetryTime = this.maxUploadRetryMs;
+    }
+    return this.opened;
+  }
+
+  ref(path: string): StorageRef {
+    return { fullPath: path.replace(/^\/+/, '') };
+  }
+
+  async uploadBytes(ref: StorageRef, bytes: Uint8Array, metadata: UploadMetadata): Promise<void> {
+    await mapped('storage', () =>
+      sdkUploadBytes(this.sdkRef(ref), bytes, { contentType: metadata.contentType }),
+    );
+  }
+
+  async getBytes(ref: StorageRef, maxDownloadSizeBytes?: number): Promise<Uint8Array> {
+    if (maxDownloadSizeBytes === undefined) {
+      return new Uint8Array(await mapped('storage', () => sdkGetBytes(this.sdkRef(ref))));
+    }
+    const limit = Math.max(0, Math.floor(maxDownloadSizeBytes));
+    // The SDK cuts a larger object to the limit, which would hand out a broken photo: one byte more
+    // tells that it is larger, and that fails as with the local adapter.
+    const bytes = await mapped('storage', () => sdkGetBytes(this.sdkRef(ref), limit + 1));
+    if (bytes.byteLength > limit) {
+      throw new BackendError('storage', 'invalid-argument', `The file is larger than ${limit} bytes.`);
+    }
+    return new Uint8Array(bytes);
+  }
+
+  private sdkRef(ref: StorageRef): ReturnType<typeof sdkRef> {
+    return mappedSync('storage', () => sdkRef(this.storage, ref.fullPath));
+  }
+
+  setMaxUploadRetryTime(milliseconds: number): void {
+    this.maxUploadRetryMs = Math.max(0, milliseconds);
+    if (this.opened !== undefined) this.opened.maxUploadRetryTime = this.maxUploadRetryMs;
+  }
+}
