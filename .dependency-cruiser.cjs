@@ -12,19 +12,19 @@ module.exports = {
       name: 'docdb-imports-nothing-of-ours',
       severity: 'error',
       from: { path: '^packages/docdb/' },
-      to: { path: '^(packages/domain|server|emulators|app|e2e)/' },
+      to: { path: '^(packages/domain|server|emulators|functions|app|e2e)/' },
     },
     {
       name: 'domain-only-on-docdb',
       severity: 'error',
       from: { path: '^packages/domain/' },
-      to: { path: '^(server|emulators|app|e2e)/' },
+      to: { path: '^(server|emulators|functions|app|e2e)/' },
     },
     {
       name: 'server-not-on-app',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^(emulators|app|e2e)/' },
+      to: { path: '^(emulators|functions|app|e2e)/' },
     },
     {
       name: 'nothing-on-emulators-but-tests',
@@ -41,6 +41,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^emulators/' },
       to: { path: '^(app|e2e)/' },
+    },
+    {
+      name: 'functions-only-on-packages',
+      comment: 'Cloud Functions host the shared jobs; they never reach into the server or the app',
+      severity: 'error',
+      from: { path: '^functions/' },
+      to: { path: '^(server|app|e2e)/' },
     },
     {
       name: 'app-not-on-server',

@@ -1,14 +1,8 @@
+import { PROMO_CODES, PROMO_CODE_PATTERN, promoCodeDoc, promoCodePath, readPromoCode } from '@velvaro/domain';
+import type { PromoCode } from '@velvaro/domain';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../auth/html.js';
 import type { SafeHtml } from '../auth/html.js';
-import {
-  PROMO_CODES,
-  PROMO_CODE_PATTERN,
-  promoCodeDoc,
-  promoCodePath,
-  readPromoCode,
-} from '../functions/promo-code.js';
-import type { PromoCode } from '../functions/promo-code.js';
 import { idOf } from '../rules/rule-helpers.js';
 import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';

@@ -1,6 +1,6 @@
 import type { DocData } from '@velvaro/docdb';
 import type { LatLng, NewVehicle } from '@velvaro/domain';
-import type { PromoCode } from '../functions/promo-code.js';
+import type { PromoCode } from '@velvaro/domain';
 
 export interface DemoRider {
   readonly email: string;

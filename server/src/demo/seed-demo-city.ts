@@ -1,12 +1,11 @@
 import { serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import type { Write } from '@velvaro/docdb/core';
-import { AppUser, Vehicle, riderDirectoryDoc } from '@velvaro/domain';
+import { AppUser, Vehicle, promoCodeDoc, promoCodePath, riderDirectoryDoc } from '@velvaro/domain';
 import type { AuthService } from '../auth/auth-service.js';
 import { randomId } from '../auth/random-secrets.js';
 import type { DocDatabase } from '../db/doc-database.js';
 import { SYSTEM } from '../db/principal.js';
-import { promoCodeDoc, promoCodePath } from '../functions/promo-code.js';
 import {
   DEMO_FARES,
   DEMO_PASSENGER,

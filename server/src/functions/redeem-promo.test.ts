@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../db/principal.js';
 import { connectDbClient, createTestAccount, startTestServer } from '../testing/index.js';
 import type { TestAccount, TestServer } from '../testing/index.js';
-import { PROMO_MESSAGES } from './redeem-promo.js';
+import { PROMO_MESSAGES } from '@velvaro/domain';
 
 let server: TestServer;
 

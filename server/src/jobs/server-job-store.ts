@@ -17,11 +17,11 @@ function holds(data: DocData | null, expect: Readonly<Record<string, unknown>> |
 }
 
 /**
- * The jobs' store on this server: its database as the system (no access rules), its file store and its
- * clock. A commit checks its `expect`s and applies in the same turn of the event loop, and nothing else
- * commits in between, so a condition that held is the one the write meets.
+ * The jobs' documents on this server: its database as the system (no access rules) and its clock. A
+ * commit checks its `expect`s and applies in the same turn of the event loop, and nothing else commits
+ * in between, so a condition that held is the one the write meets.
  */
-export function serverJobStore(documents: DocDatabase, files: FileStore): JobStore {
+export function serverDocumentStore(documents: DocDatabase): Omit<JobStore, 'deleteFile'> {
   return {
     get(path) {
       const doc = documents.load(path);
@@ -48,10 +48,17 @@ export function serverJobStore(documents: DocDatabase, files: FileStore): JobSto
       documents.commit(SYSTEM, plain);
       return Promise.resolve(true);
     },
+    nowMs: () => documents.now().toMillis(),
+  };
+}
+
+/** The jobs' store on this server: its documents, as above, and its file store. */
+export function serverJobStore(documents: DocDatabase, files: FileStore): JobStore {
+  return {
+    ...serverDocumentStore(documents),
     deleteFile(path) {
       files.delete(path);
       return Promise.resolve();
     },
-    nowMs: () => documents.now().toMillis(),
   };
 }

@@ -7,3 +7,6 @@ export * from './commit-jobs.js';
 export * from './route-distance.js';
 export * from './safety-watch.js';
 export * from './safety-check-job.js';
+export * from './promo-code.js';
+export * from './redeem-promo-code.js';
+export * from './chat-push.js';

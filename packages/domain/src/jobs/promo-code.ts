@@ -1,5 +1,5 @@
 import type { DocData } from '@velvaro/docdb';
-import { field, isWholeNumber, text } from '../rules/rule-helpers.js';
+import type { DocMap } from '../read/doc-reader.js';
 
 /** `promo_codes/{code}`: written by staff only (admin console, demo seed). */
 export interface PromoCode {
@@ -23,16 +23,18 @@ export function redemptionPath(code: string, uid: string): string {
   return `${PROMO_CODES}/${code}/redemptions/${uid}`;
 }
 
+function isWholeNumber(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
 /** The stored code, or nothing when the document is missing or not of this shape. */
-export function readPromoCode(id: string, data: DocData | null): PromoCode | undefined {
+export function readPromoCode(id: string, data: DocMap | null): PromoCode | undefined {
   if (data === null) return undefined;
-  const percent = field(data, 'percent');
-  const usesLeft = field(data, 'usesLeft');
-  const active = field(data, 'active');
+  const { percent, usesLeft, active, code } = data;
   if (!isWholeNumber(percent, 1, 100) || !isWholeNumber(usesLeft, 0, Number.MAX_SAFE_INTEGER))
     return undefined;
   if (typeof active !== 'boolean') return undefined;
-  return { code: text(data, 'code') ?? id, percent, usesLeft, active };
+  return { code: typeof code === 'string' ? code : id, percent, usesLeft, active };
 }
 
 /** The document form of a code, for staff tools and the demo seed. */
