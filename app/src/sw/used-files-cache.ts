@@ -5,6 +5,8 @@ import type { WorkboxPlugin } from 'workbox-core/types.js';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { log } from '../core/errors/log.js';
+import { readLoadedFilesMessage } from './loaded-files-protocol.js';
 
 export const USED_ASSETS_CACHE = 'velvaro-used-assets';
 export const USED_PAGES_CACHE = 'velvaro-used-pages';
@@ -24,10 +26,27 @@ export function registerUsedFilesCache(self: ServiceWorkerGlobalScope): void {
       plugins: [new ExpirationPlugin({ maxEntries: MAX_ASSETS, purgeOnQuotaError: true }) as WorkboxPlugin],
     }),
   );
+  // What the page fetched before this worker controlled it (a first visit's next screens): copied
+  // from the HTTP cache, where hashed files stay, so nothing is downloaded twice.
+  self.addEventListener('message', (event) => {
+    const paths = readLoadedFilesMessage(event.data);
+    if (paths !== undefined) event.waitUntil(keepLoaded(paths));
+  });
   // Names that stay across releases: the network first, the kept copy when there is none.
   registerRoute(
     ({ url }) =>
       sameOrigin(url) && /^\/([^/]+\.html|site-pages\.css|icons\/.+|brand\/.+)$/.test(url.pathname),
     new NetworkFirst({ cacheName: USED_PAGES_CACHE, networkTimeoutSeconds: 4 }),
   );
+}
+
+async function keepLoaded(paths: readonly string[]): Promise<void> {
+  const cache = await caches.open(USED_ASSETS_CACHE);
+  for (const path of paths) {
+    // In the precache, or kept already.
+    if (await caches.match(path)) continue;
+    await cache.add(path).catch((error: unknown) => {
+      log.warn('service worker: keep a loaded file', error);
+    });
+  }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import styles from './app-bar.module.css';
-import { BackIcon } from './icons.js';
+import { BackIcon } from './control-icons.js';
 
 export interface AppBarProps {
   readonly title: string;

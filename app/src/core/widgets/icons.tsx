@@ -1,83 +1,12 @@
 // Every line icon of the app, each drawn once, on a 24-unit grid in the current text colour.
 // Illustrations (the brand, the verification cards) are art, not icons, and live beside their screens.
+// The shared controls' own icons live in control-icons.tsx (and are re-exported here).
 
-import type { JSX } from 'preact';
+import { Icon, type IconProps } from './icon-frame.js';
 
-export type IconProps = {
-  readonly size?: number;
-  readonly class?: string | undefined;
-  /** Heavier lines for an icon drawn very small (a badge). */
-  readonly strokeWidth?: number;
-};
+export { Icon, type IconProps } from './icon-frame.js';
+export * from './control-icons.js';
 
-/** The frame every line icon of the app is drawn in. */
-export function Icon(props: IconProps & { readonly children: JSX.Element | JSX.Element[] }) {
-  const size = props.size ?? 24;
-  return (
-    <svg
-      class={props.class}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width={props.strokeWidth ?? 2}
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {props.children}
-    </svg>
-  );
-}
-
-export function EyeIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-      <circle cx="12" cy="12" r="3" />
-    </Icon>
-  );
-}
-
-export function EyeOffIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M3 3l18 18" />
-      <path d="M10.6 5.1A10 10 0 0 1 12 5c6.4 0 10 7 10 7a17 17 0 0 1-3.2 4.1M6.6 6.6C3.8 8.4 2 12 2 12s3.6 7 10 7a9.6 9.6 0 0 0 5.4-1.6" />
-      <path d="M9.9 9.9a3 3 0 0 0 4.2 4.2" />
-    </Icon>
-  );
-}
-
-export function ErrorIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7.5v5.5M12 16.5v.01" />
-    </Icon>
-  );
-}
-
-export function ChevronDownIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M6 9l6 6 6-6" />
-    </Icon>
-  );
-}
-
-export function WarningIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 3.5l9.5 16.5h-19z" />
-      <path d="M12 10v4M12 17v.01" />
-    </Icon>
-  );
-}
-
-/** A siren: the SOS tile and the help buttons. */
 export function EmergencyIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -103,15 +32,6 @@ export function CheckIcon(props: IconProps) {
   );
 }
 
-export function CloseIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M6 6l12 12M18 6L6 18" />
-    </Icon>
-  );
-}
-
-/** A speech bubble with lines: SMS and chat actions. */
 export function MessageIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -288,23 +208,6 @@ export function PersonSearchIcon(props: IconProps) {
   );
 }
 
-export function StarIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" />
-    </Icon>
-  );
-}
-
-export function VerifiedIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M12 3l2.2 1.6 2.7-.2.9 2.6 2.3 1.5-.8 2.6.8 2.6-2.3 1.5-.9 2.6-2.7-.2L12 21l-2.2-1.6-2.7.2-.9-2.6-2.3-1.5.8-2.6-.8-2.6 2.3-1.5.9-2.6 2.7.2z" />
-      <path d="M8.8 12.2l2.2 2.2 4.2-4.4" />
-    </Icon>
-  );
-}
-
 export function CheckCircleIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -315,6 +218,7 @@ export function CheckCircleIcon(props: IconProps) {
 }
 
 /** An arrow pointing the way: the in-ride status pill. */
+
 export function NavigationIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -352,6 +256,7 @@ export function CopyIcon(props: IconProps) {
 }
 
 /** Reporting a chat or a ride. */
+
 export function FlagIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -394,6 +299,7 @@ export function DeleteIcon(props: IconProps) {
 }
 
 /** A winding road: the trip in history. */
+
 export function RouteIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -494,15 +400,6 @@ export function PersonIcon(props: IconProps) {
   );
 }
 
-export function SettingsIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <circle cx="12" cy="12" r="3" />
-      <path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1" />
-    </Icon>
-  );
-}
-
 export function CameraIcon(props: IconProps) {
   return (
     <Icon {...props}>
@@ -540,27 +437,10 @@ export function LockIcon(props: IconProps) {
   );
 }
 
-export function CalendarIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <rect x="3" y="5" width="18" height="16" rx="2" />
-      <path d="M3 10h18M8 3v4M16 3v4" />
-    </Icon>
-  );
-}
-
 export function RetryIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M20 12a8 8 0 11-2.3-5.7M20 4v5h-5" />
-    </Icon>
-  );
-}
-
-export function BackIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M15 5l-7 7 7 7" />
     </Icon>
   );
 }
@@ -578,15 +458,6 @@ export function GearIcon(props: IconProps) {
     <Icon {...props}>
       <circle cx="12" cy="12" r="3" />
       <path d="M19.4 15a1.7 1.7 0 00.3 1.8l.1.1a2 2 0 11-2.8 2.8l-.1-.1a1.7 1.7 0 00-1.8-.3 1.7 1.7 0 00-1 1.5V21a2 2 0 11-4 0v-.1a1.7 1.7 0 00-1.1-1.5 1.7 1.7 0 00-1.8.3l-.1.1a2 2 0 11-2.8-2.8l.1-.1a1.7 1.7 0 00.3-1.8 1.7 1.7 0 00-1.5-1H3a2 2 0 110-4h.1a1.7 1.7 0 001.5-1.1 1.7 1.7 0 00-.3-1.8l-.1-.1a2 2 0 112.8-2.8l.1.1a1.7 1.7 0 001.8.3H9a1.7 1.7 0 001-1.5V3a2 2 0 114 0v.1a1.7 1.7 0 001 1.5 1.7 1.7 0 001.8-.3l.1-.1a2 2 0 112.8 2.8l-.1.1a1.7 1.7 0 00-.3 1.8V9a1.7 1.7 0 001.5 1H21a2 2 0 110 4h-.1a1.7 1.7 0 00-1.5 1z" />
-    </Icon>
-  );
-}
-
-export function WifiOffIcon(props: IconProps) {
-  return (
-    <Icon {...props}>
-      <path d="M3 3l18 18M8.5 16.4a5 5 0 0 1 7 0M5 12.9a10 10 0 0 1 5.2-2.7M19 12.9a10 10 0 0 0-3-2M1.5 9.3a15 15 0 0 1 4.7-3M22.5 9.3A15 15 0 0 0 10.7 5.1" />
-      <circle cx="12" cy="20" r="1.3" fill="currentColor" stroke="none" />
     </Icon>
   );
 }

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { onlineProvider } from '../platform/online-provider.js';
 import { useHolder } from '../state/hooks.js';
 import styles from './offline-banner.module.css';
-import { WifiOffIcon } from './icons.js';
+import { WifiOffIcon } from './control-icons.js';
 
 /**
  * The screen, with a strip above it while the device has no connection. The strip takes its own
