@@ -1,3 +1,4 @@
+import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showConfirmDialog } from './confirm-dialog.js';
@@ -47,5 +48,29 @@ describe('the confirmation dialog in Chromium', () => {
     hideSnack();
     await userEvent.keyboard('{Escape}');
     await answer;
+  });
+});
+
+describe('the message bar over a screen with pinned bottom actions', () => {
+  const pinned = { position: 'fixed', insetInline: '0', bottom: '0', height: '88px' } as const;
+
+  it('shows above the visible actions, and ignores those of a page under the top one', () => {
+    const { unmount } = render(
+      <div>
+        <div hidden>
+          <div data-snack-above style={{ ...pinned, height: '300px' }} />
+        </div>
+        <div data-snack-above style={pinned}>
+          <button type="button">Next</button>
+        </div>
+      </div>,
+    );
+    showSnack('Add the missing photos');
+    const bar = document.querySelector<HTMLElement>('[role="status"]')?.getBoundingClientRect();
+    const next = document.querySelector('button')?.getBoundingClientRect();
+    expect(bar && next && bar.bottom <= next.top).toBe(true);
+    expect(bar && bar.bottom > window.innerHeight - 300).toBe(true);
+    hideSnack();
+    unmount();
   });
 });

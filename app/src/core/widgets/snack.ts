@@ -15,6 +15,14 @@ interface Shown {
 
 const SNACK_LIFT = '--snack-lift';
 
+/**
+ * Marks a screen's pinned bottom actions (a form's Next button): the bar shows above them instead
+ * of covering the button she is about to press again.
+ */
+const SNACK_ABOVE = 'data-snack-above';
+// As far from the actions as the bar is from the window's edge elsewhere.
+const SNACK_GAP_PX = 16;
+
 let shown: Shown | undefined;
 
 function supportsPopover(element: HTMLElement): boolean {
@@ -53,6 +61,17 @@ function publishLift(element: HTMLElement): void {
   document.documentElement.style.setProperty(SNACK_LIFT, `${String(lift)}px`);
 }
 
+/** Raises the bar over the visible pinned actions of the screen (pages under the top one are hidden). */
+function placeAbovePinned(element: HTMLElement, host: HTMLElement): void {
+  const pinned = [...host.querySelectorAll<HTMLElement>(`[${SNACK_ABOVE}]`)].filter(
+    (candidate) => candidate.getClientRects().length > 0,
+  );
+  const top = pinned.at(-1)?.getBoundingClientRect().top;
+  if (top === undefined) return;
+  const below = window.innerHeight - top;
+  if (below > 0) element.style.bottom = `${String(below + SNACK_GAP_PX)}px`;
+}
+
 /** A button at the end of the bar; pressing it runs the action and hides the bar. */
 export interface SnackAction {
   readonly label: string;
@@ -82,7 +101,9 @@ export function showSnack(message: string, action?: SnackAction): void {
   } else {
     element.textContent = message;
   }
-  hostFor(document).append(element);
+  const host = hostFor(document);
+  placeAbovePinned(element, host);
+  host.append(element);
   // In the top layer the bar also shows over an open modal dialog or sheet.
   if (supportsPopover(element)) {
     element.popover = 'manual';

@@ -100,7 +100,7 @@ function StatusBody(props: { readonly profile: AppUser }) {
         </section>
       </div>
       {look.button ? (
-        <div class={formStyles.bottom}>
+        <div class={formStyles.bottom} data-snack-above>
           <PrimaryButton label={look.button.label} onPress={act} />
         </div>
       ) : null}

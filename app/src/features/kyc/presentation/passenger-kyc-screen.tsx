@@ -133,7 +133,7 @@ export function PassengerKycScreen(props: { readonly profile: AppUser }) {
           Only authorised Velvaro staff can see your documents.
         </p>
       </div>
-      <div class={styles.bottom}>
+      <div class={styles.bottom} data-snack-above>
         {error !== undefined ? <ErrorBanner message={error} /> : null}
         <PrimaryButton label="Submit for verification" busy={submitting} onPress={submit} />
         {submitting ? <p class={styles.progress}>{uploadProgressText(progress[0], progress[1])}</p> : null}

@@ -121,7 +121,7 @@ export function RiderKycScreen(props: { readonly profile: AppUser }) {
           <RiderKycVehicleStep form={form} state={state} validation={stepTwo} links={links} onTake={onTake} />
         )}
       </div>
-      <div class={formStyles.bottom}>
+      <div class={formStyles.bottom} data-snack-above>
         {state.error !== undefined ? <ErrorBanner message={state.error} /> : null}
         {step === 1 ? (
           <PrimaryButton label="Next" onPress={next} />
