@@ -21,6 +21,7 @@ import { OutlinedButton, PrimaryButton } from '../../../core/widgets/buttons.js'
 import { PersonSearchIcon } from '../../../core/widgets/icons.js';
 import { InitialsAvatar } from '../../../core/widgets/initials-avatar.js';
 import { PlateChip, RatingText, VerifiedBadge } from '../../../core/widgets/rider-badges.js';
+import { usePullToRefresh } from '../../../core/widgets/pull-to-refresh.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { SelfieScreen } from '../../ride/presentation/selfie-screen.js';
 import { passengerSelfieTexts } from '../../ride/presentation/selfie-texts.js';
@@ -38,8 +39,6 @@ import { tripDraftProvider } from '../application/trip-draft.js';
 import { RideTypeIcon } from './ride-type-icon.js';
 import styles from './choose-rider.module.css';
 
-const PULL_TO_REFRESH_PX = 70;
-
 export function ChooseRiderScreen() {
   const store = useStore();
   const router = useRouter();
@@ -53,8 +52,6 @@ export function ChooseRiderScreen() {
   const controller = useHolder(bookingControllerProvider);
   const [selfie, setSelfie] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const pull = useRef<{ startY: number; distance: number } | undefined>(undefined);
-  const list = useRef<HTMLDivElement>(null);
   const open = useRef(true);
 
   // The choice lives with this screen: reopening the list starts with nobody selected.
@@ -76,6 +73,8 @@ export function ChooseRiderScreen() {
     setRefreshing(true);
     recomputeNearbyRiders(store);
   };
+  // Only a list that shows riders reloads; the empty and error views have their own buttons.
+  const pull = usePullToRefresh(refresh, riders.hasValue && riders.value.length > 0);
 
   const close = (): void => {
     if (router.canPop) router.pop();
@@ -121,24 +120,7 @@ export function ChooseRiderScreen() {
           {routeLabel ? <span class={styles.stripRoute}>{routeLabel}</span> : null}
         </div>
       ) : null}
-      <div
-        class={styles.body}
-        ref={list}
-        onTouchStart={(event) => {
-          const touch = event.touches[0];
-          if (touch && (list.current?.scrollTop ?? 0) <= 0)
-            pull.current = { startY: touch.clientY, distance: 0 };
-        }}
-        onTouchMove={(event) => {
-          const touch = event.touches[0];
-          if (pull.current && touch) pull.current.distance = touch.clientY - pull.current.startY;
-        }}
-        onTouchEnd={() => {
-          if (pull.current && pull.current.distance > PULL_TO_REFRESH_PX && list_ && list_.length > 0)
-            refresh();
-          pull.current = undefined;
-        }}
-      >
+      <div class={styles.body} {...pull}>
         {refreshing ? (
           <div class={styles.refresh}>
             <Spinner label="Refreshing" />

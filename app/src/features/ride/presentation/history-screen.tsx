@@ -11,6 +11,7 @@ import { AppBar } from '../../../core/widgets/app-bar.js';
 import { PrimaryButton } from '../../../core/widgets/buttons.js';
 import { RouteIcon, StarIcon } from '../../../core/widgets/icons.js';
 import { InitialsAvatar } from '../../../core/widgets/initials-avatar.js';
+import { usePullToRefresh } from '../../../core/widgets/pull-to-refresh.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
 import { signedInUidProvider } from '../../auth/application/auth-providers.js';
@@ -20,8 +21,6 @@ import styles from './history-screen.module.css';
 
 /** Less content than this below the visible part loads the next page. */
 const NEXT_PAGE_MARGIN = 300;
-/** How far a pull at the top reloads the list. */
-const PULL_TO_RELOAD = 70;
 
 export function HistoryScreen(props: ScreenProps['HistoryScreen']) {
   const { asRider } = props;
@@ -40,7 +39,6 @@ export function HistoryScreen(props: ScreenProps['HistoryScreen']) {
   );
   const history = pager.current;
   const list = useRef<HTMLDivElement>(null);
-  const pullStart = useRef<number | undefined>(undefined);
   useEffect(() => {
     void history.load();
     return () => {
@@ -48,6 +46,7 @@ export function HistoryScreen(props: ScreenProps['HistoryScreen']) {
     };
   }, [history]);
   const { state } = history;
+  const pull = usePullToRefresh(() => void history.load(true));
 
   // The next page once less than the margin is left below what shows.
   const maybeNextPage = (): void => {
@@ -100,22 +99,7 @@ export function HistoryScreen(props: ScreenProps['HistoryScreen']) {
           />
         </div>
       ) : (
-        <div
-          class={styles.list}
-          ref={list}
-          onScroll={maybeNextPage}
-          onTouchStart={(event) => {
-            pullStart.current = list.current?.scrollTop === 0 ? event.touches[0]?.clientY : undefined;
-          }}
-          onTouchEnd={(event) => {
-            const start = pullStart.current;
-            pullStart.current = undefined;
-            const end = event.changedTouches[0]?.clientY;
-            if (start !== undefined && end !== undefined && end - start > PULL_TO_RELOAD) {
-              void history.load(true);
-            }
-          }}
-        >
+        <div class={styles.list} ref={list} onScroll={maybeNextPage} {...pull}>
           {state.rides.map((ride) => (
             <RideCard
               key={ride.id}

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readHolder } from '../../../core/state/holders.js';
 import { hideSnack } from '../../../core/widgets/snack.js';
 import { selectedRideTypeProvider } from '../../passenger/application/booking-providers.js';
+import { RideRequestScreen } from '../../passenger/presentation/ride-request-screen.js';
 import { tripDraftProvider } from '../../passenger/application/trip-draft.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { drawScreens, fakeDevice } from '../test-support/ride-screens.js';
@@ -98,6 +99,43 @@ describe('ride history', () => {
     }
   });
 
+  it('reloads from the start when the list is pulled down from its top', async () => {
+    const { ayesha, sana } = await withRides([{ status: 'completed' }]);
+    drawScreens(ayesha.store, '/passenger/history', own);
+    await waitFor(() => {
+      expect(cards()).toHaveLength(1);
+    });
+    // A ride that ended since the list was read.
+    server.documents.commit(SYSTEM, [
+      {
+        op: 'set',
+        path: `rides/later-${process.pid}`,
+        data: {
+          passengerId: ayesha.uid,
+          passengerName: 'Ayesha Khan',
+          riderId: sana.uid,
+          pickup: place('Pickup 9'),
+          destination: place('Saddar'),
+          distanceKm: 5,
+          durationMin: 15,
+          rideType: 'ac',
+          fareEstimate: 270,
+          status: 'cancelled',
+          createdAt: Timestamp.fromMillis(Date.now()),
+        },
+      },
+    ]);
+    const list = screen.getByText('Pickup 1').closest('button')?.parentElement as Element;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 220 }] });
+    await waitFor(() => {
+      expect(cards().map((card) => /Pickup \d+/.exec(card.textContent)?.[0])).toEqual([
+        'Pickup 9',
+        'Pickup 1',
+      ]);
+    });
+  });
+
   it('has an empty view that sends a passenger to book', async () => {
     const { ayesha } = await withRides([]);
     const { router } = drawScreens(ayesha.store, '/passenger/history', own);
@@ -105,6 +143,17 @@ describe('ride history', () => {
     expect(screen.getByText('Your first safe ride is one tap away.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Book a ride' }));
     expect(router.location).toBe('/passenger');
+  });
+});
+
+describe('a ride that does not exist', () => {
+  it.each([
+    ['its details', '/passenger/history/no-such-ride'],
+    ['its request screen', '/passenger/ride/no-such-ride'],
+  ])('%s say so', async (_name, location) => {
+    const { ayesha } = await withRides([]);
+    drawScreens(ayesha.store, location, { ...own, RideRequestScreen });
+    await screen.findByText("This ride couldn't be found.");
   });
 });
 

@@ -13,26 +13,27 @@ import {
   rupees,
   type EarningsBar,
 } from '@velvaro/domain';
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { AppRoutes } from '../../../app/router/app-routes.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
 import { PaymentsIcon, StarIcon } from '../../../core/widgets/icons.js';
+import { usePullToRefresh } from '../../../core/widgets/pull-to-refresh.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import { earningsProvider, refreshEarnings } from '../application/earnings-provider.js';
 import { riderOnlineProvider } from '../application/rider-online-provider.js';
 import styles from './earnings.module.css';
-
-const PULL_TO_REFRESH_PX = 70;
 
 export function EarningsScreen() {
   const store = useStore();
   const router = useRouter();
   const earnings = useHolder(earningsProvider);
   const [period, setPeriod] = useState<EarningsPeriod>('today');
-  const pull = useRef<number | undefined>(undefined);
+  const pull = usePullToRefresh(() => {
+    refreshEarnings(store);
+  });
 
   let body;
   if (earnings.status === 'loading') {
@@ -100,19 +101,7 @@ export function EarningsScreen() {
           </button>
         ))}
       </div>
-      <div
-        class={styles.content}
-        onTouchStart={(event) => {
-          pull.current = event.currentTarget.scrollTop === 0 ? event.touches[0]?.clientY : undefined;
-        }}
-        onTouchEnd={(event) => {
-          const from = pull.current;
-          pull.current = undefined;
-          const to = event.changedTouches[0]?.clientY;
-          if (from !== undefined && to !== undefined && to - from > PULL_TO_REFRESH_PX)
-            refreshEarnings(store);
-        }}
-      >
+      <div class={styles.content} {...pull}>
         {body}
       </div>
     </div>
