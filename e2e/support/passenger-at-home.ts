@@ -2,9 +2,9 @@
 // through the server, the approval already acknowledged on this device.
 
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { updateUserDocument } from './admin-session.js';
+import { updateUserDocument, writeUserDocument } from './admin-session.js';
 import { appUrl } from './app-url.js';
-import { signUpNewUser, type NewUser } from './sign-up.js';
+import { logIn, newUserDetails, signUpNewUser, type NewUser } from './sign-up.js';
 
 export interface VerifiedUser extends NewUser {
   readonly uid: string;
@@ -35,4 +35,46 @@ export async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await expect(drawer).toBeVisible();
   await drawer.getByRole('button', { name: entry }).click();
   await expect(drawer).toBeHidden();
+}
+
+/** Another approved passenger, made through the server as staff would leave her, not yet signed in. */
+export async function approvedPassengerAccount(): Promise<VerifiedUser> {
+  const user = newUserDetails('passenger');
+  const answer = await fetch(appUrl('/auth/v1/signUp'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  if (!answer.ok) throw new Error(`sign-up of ${user.email} failed: ${String(answer.status)}`);
+  const { uid } = ((await answer.json()) as { user: { uid: string } }).user;
+  await writeUserDocument(uid, {
+    role: 'passenger',
+    name: user.name,
+    email: user.email,
+    phone: '+923001234567',
+    kycStatus: 'approved',
+    status: 'active',
+    trustedContacts: [],
+    fcmTokens: [],
+  });
+  return { ...user, uid };
+}
+
+/** From the login screen to her home, her approval already acknowledged on this device. */
+export async function logInToHome(page: Page, user: VerifiedUser): Promise<void> {
+  await page.evaluate((id) => {
+    const seen = JSON.parse(localStorage.getItem('velvaro.kyc_approved_seen') ?? '[]') as string[];
+    localStorage.setItem('velvaro.kyc_approved_seen', JSON.stringify([...seen, id]));
+  }, user.uid);
+  await logIn(page, user.email, user.password);
+  await page.waitForURL(/\/(permissions|passenger)$/, { timeout: 20_000 });
+  if (page.url().endsWith('/permissions')) await page.getByRole('button', { name: 'Not now' }).click();
+  await page.waitForURL(appUrl('/passenger'), { timeout: 15_000 });
+}
+
+/** Logs out from the home screen's drawer; resolves on the login screen. */
+export async function logOutFromDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Log out' }).click();
+  await page.waitForURL(appUrl('/login'), { timeout: 15_000 });
 }

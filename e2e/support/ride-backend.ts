@@ -67,10 +67,6 @@ export function drivingRider(rider: RiderDevice, rideId: string, passengerId: st
     markSeen(ids: readonly string[]): Promise<void> {
       return chat.markSeen(rideId, ids);
     },
-    /** Her first page of completed rides, as her history screen asks for it. */
-    async history(): Promise<readonly Ride[]> {
-      return (await rides.history(undefined, true, ['completed'], rider.uid)).rides;
-    },
     async rate(stars: number): Promise<void> {
       await rides.rate({
         asRider: true,

@@ -20,6 +20,9 @@ const SELFIE = Uint8Array.from(
   ),
 );
 
+/** Her account's password, for signing her in to the app in a browser. */
+export const RIDER_PASSWORD = 'correct horse 1';
+
 export interface RiderDevice {
   readonly uid: string;
   readonly name: string;
@@ -42,7 +45,7 @@ export async function onlineAcRider(name: string, near: LatLng): Promise<RiderDe
     persistence: memoryPersistence(),
   });
   const email = `rider-${process.pid}-${Date.now()}@velvaro.test`;
-  const user = await backend.auth.createUserWithEmailAndPassword(email, 'correct horse 1');
+  const user = await backend.auth.createUserWithEmailAndPassword(email, RIDER_PASSWORD);
   // Her profile as staff leave it after approving her verification.
   await writeUserDocument(user.uid, {
     role: 'rider',

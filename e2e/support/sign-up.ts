@@ -90,3 +90,20 @@ export async function signUpNewUser(page: Page, role: Role, options: SignUpOptio
   await page.waitForURL(appUrl('/kyc'), { timeout: 15_000 });
   return user;
 }
+
+/** Signs an existing account in from a fresh launch, through the permissions it asks for. */
+export async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  await passOnboarding(page);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(appUrl('/login'));
+  await logIn(page, email, password);
+  await page.waitForURL(appUrl('/permissions'), { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Allow and continue' }).click();
+}
+
+/** From the login screen, an existing account's address and password, and the button. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}

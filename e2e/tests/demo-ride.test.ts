@@ -8,7 +8,7 @@ import { startAppServer, type AppServer } from '../support/app-server.js';
 import { appUrl } from '../support/app-url.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { snapshot } from '../support/screenshots.js';
-import { passOnboarding } from '../support/sign-up.js';
+import { signInAs } from '../support/sign-up.js';
 
 // A passenger alone with the demo city: the server's demo riders answer her, and staff watch live.
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -54,14 +54,7 @@ test.afterAll(async () => {
 });
 
 async function signIn(page: Page): Promise<void> {
-  await passOnboarding(page);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(appUrl('/login'));
-  await page.getByLabel('Email').fill(passenger.email);
-  await page.getByLabel('Password', { exact: true }).fill(passenger.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(appUrl('/permissions'), { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Allow and continue' }).click();
+  await signInAs(page, passenger.email, passenger.password);
   // Her approval, seen once on this device.
   await page.getByRole('button', { name: 'Book a ride' }).click();
   await page.waitForURL(appUrl('/passenger'), { timeout: 20_000 });

@@ -1,7 +1,15 @@
 import { expect, test } from '../support/csp-guard.js';
 import { writeDocumentAsAdmin } from '../support/admin-session.js';
+import { appUrl } from '../support/app-url.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
-import { verifiedPassengerAtHome } from '../support/passenger-at-home.js';
+import { pullDown } from '../support/gestures.js';
+import { overflowUnderStrip } from '../support/offline-strip.js';
+import {
+  approvedPassengerAccount,
+  logInToHome,
+  logOutFromDrawer,
+  verifiedPassengerAtHome,
+} from '../support/passenger-at-home.js';
 import { onlineAcRider } from '../support/rider-device.js';
 import { requestRider, toFares } from '../support/booking-steps.js';
 import { snapshot } from '../support/screenshots.js';
@@ -90,6 +98,22 @@ test.describe('the chosen rider answers the request', () => {
       await page.getByRole('button', { name: 'Find women Riders' }).click();
       await expect(page.getByRole('heading', { name: 'Choose your Rider' })).toBeVisible();
 
+      // A rider who comes online after the list was read shows once the list is pulled down.
+      const late = await onlineAcRider(`Zoya ${Date.now().toString(36)}`, {
+        lat: PHONE_AT.latitude + 0.0005,
+        lng: PHONE_AT.longitude,
+      });
+      try {
+        const riderCard = page.getByRole('group', { name: rider.name });
+        await expect(riderCard).toBeVisible();
+        await expect(page.getByRole('group', { name: late.name })).toHaveCount(0);
+        await pullDown(riderCard);
+        await expect(page.getByRole('group', { name: late.name })).toBeVisible();
+        await expect(riderCard).toBeVisible();
+      } finally {
+        await late.close();
+      }
+
       // She does nothing: the passenger's phone expires the request 30 s after the server made it.
       await requestRider(page, rider, testInfo);
       const unanswered = await rider.nextRequest();
@@ -177,6 +201,7 @@ test.describe('without a connection', () => {
         page.getByText("You're offline. Connect to the internet to search, or set the spot on the map."),
       ).toBeVisible();
       await snapshot(page, testInfo, 'search-offline');
+      expect(await overflowUnderStrip(page)).toBe(0);
       // The built-in places still answer.
       await field.fill('');
       await page.getByRole('button', { name: /^Saddar/ }).click();
@@ -227,7 +252,7 @@ test.describe("the passenger's other screens and states", () => {
     context,
   }, testInfo) => {
     test.setTimeout(150_000);
-    await verifiedPassengerAtHome(page);
+    const sadaf = await verifiedPassengerAtHome(page);
     await expect(page.getByText('Set pickup')).toBeVisible();
     const banner = page.getByRole('status').filter({ hasText: /location/i });
     await expect(banner).toBeVisible();
@@ -287,5 +312,18 @@ test.describe("the passenger's other screens and states", () => {
     await snapshot(page, testInfo, 'riders-empty');
     await page.getByRole('button', { name: 'Choose another ride type' }).click();
     await expect(page.getByRole('radiogroup', { name: 'Ride type' })).toBeVisible();
+
+    // Her recent places stay hers: another passenger on this phone starts without them.
+    await page.goto(appUrl('/passenger'));
+    await expect(page.getByRole('heading', { name: 'Recent places' })).toBeVisible({ timeout: 15_000 });
+    await logOutFromDrawer(page);
+    const other = await approvedPassengerAccount();
+    await logInToHome(page, other);
+    await expect(page.getByText('Popular places')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Recent places' })).toHaveCount(0);
+    await snapshot(page, testInfo, 'home-other-account');
+    await logOutFromDrawer(page);
+    await logInToHome(page, sadaf);
+    await expect(page.getByRole('heading', { name: 'Recent places' })).toBeVisible();
   });
 });

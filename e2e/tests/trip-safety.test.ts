@@ -7,8 +7,10 @@ import { bookAcceptedRide } from '../support/booking-steps.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
 import { openFromDrawer, verifiedPassengerAtHome } from '../support/passenger-at-home.js';
 import { drivingRider, staffBackend } from '../support/ride-backend.js';
-import { onlineAcRider } from '../support/rider-device.js';
+import { RIDER_PASSWORD, onlineAcRider } from '../support/rider-device.js';
+import { overflowUnderStrip } from '../support/offline-strip.js';
 import { snapshot } from '../support/screenshots.js';
+import { signInAs } from '../support/sign-up.js';
 
 // Inside the demo city, near University Town, Peshawar.
 const PHONE_AT = { latitude: 33.9941, longitude: 71.4967 };
@@ -34,19 +36,6 @@ async function catchAppLinks(context: BrowserContext): Promise<void> {
       }
       click.call(this);
     };
-  });
-}
-
-/**
- * How far the visible screen's own box scrolls while the offline strip is up: a screen sized to the
- * viewport instead of its box overflows by the strip's height.
- */
-async function overflowUnderStrip(page: Page): Promise<number> {
-  const strip = page.getByRole('status').filter({ hasText: 'No internet connection' });
-  await expect(strip).toBeVisible();
-  return strip.evaluate((el) => {
-    const box = el.nextElementSibling as HTMLElement;
-    return box.scrollHeight - box.clientHeight;
   });
 }
 
@@ -132,6 +121,14 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       const sms = (await appLinks(page)).at(-1) ?? '';
       expect(sms).toMatch(/^sms:\+923011111111\?body=I'm%20on%20a%20Velvaro%20ride\.%0ARider%3A%20/);
       expect(decodeURIComponent(sms)).toContain('Rider is here now: https://www.google.com/maps/?q=');
+      // The browser blocks the new window WhatsApp opens in: the sheet says so and stays open.
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+      await page.getByRole('button', { name: 'WhatsApp' }).click();
+      await expect(page.getByText("Couldn't open the app.")).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Share your trip' })).toBeVisible();
+      await snapshot(page, testInfo, 'share-sheet-blocked');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('heading', { name: 'Share your trip' })).toBeHidden();
 
@@ -260,9 +257,34 @@ test.describe('one ride from acceptance to history, with every safety tool', () 
       await admin.goto(appUrl('/admin/reports'));
       await expect(admin.getByText('Took a very different route').first()).toBeVisible();
 
-      // And in hers, as her phone's history reads it.
-      expect((await sana.history()).map((ride) => ride.id)).toContain(rideId);
       await consoleContext.close();
+
+      // And in hers, in her own app: the ride with the stars Ayesha gave her.
+      const riderContext = await browser.newContext({
+        viewport: { width: 360, height: 800 },
+        permissions: ['camera', 'geolocation'],
+        geolocation: PHONE_AT,
+      });
+      try {
+        const riderPage = await riderContext.newPage();
+        await riderPage.addInitScript((uid) => {
+          localStorage.setItem('velvaro.kyc_approved_seen', JSON.stringify([uid]));
+        }, rider.uid);
+        await signInAs(riderPage, rider.email, RIDER_PASSWORD);
+        await riderPage.waitForURL(appUrl('/rider'), { timeout: 20_000 });
+        await openFromDrawer(riderPage, 'Your rides');
+        const hers = riderPage.getByRole('button', { name: /Completed/ }).first();
+        await expect(hers).toContainText(ayesha.name.split(' ')[0] ?? '');
+        await expect(hers).toContainText(/rated you\s*5/);
+        await snapshot(riderPage, testInfo, 'rider-history');
+        await hers.click();
+        await expect(riderPage.getByRole('heading', { name: 'Ride details' })).toBeVisible();
+        await expect(riderPage.getByText('Rated you', { exact: true })).toBeVisible();
+        await expect(riderPage.getByRole('button', { name: 'Book this route again' })).toHaveCount(0);
+        await snapshot(riderPage, testInfo, 'rider-ride-details');
+      } finally {
+        await riderContext.close();
+      }
     } finally {
       await staff.close();
       await rider.close();
