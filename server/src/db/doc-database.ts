@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
 import type { DocData, Timestamp } from '@velvaro/docdb';
-import { applyWriteEncoded, runQuery } from '@velvaro/docdb/core';
+import { applyWriteEncoded, mutationIdStamp, runQuery } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import type { Rules, RuleReader, WriteKind } from '../rules/engine.js';
 import { guardedRules } from '../rules/guarded-rules.js';
@@ -82,7 +82,8 @@ const RECORDED_REFUSALS = new Set([
 /**
  * How long a client's mutation id is answered from its record at least: a phone's offline queue may
  * replay a write after days away. Ids live in generations of this length and are dropped with the
- * generation after theirs, so each is kept from 30 to 60 days.
+ * generation after theirs, so each is kept from 30 to 60 days. A replay after that is refused when its
+ * id is stamped with the server time its client knew (see `mayBeForgotten`).
  */
 export const MUTATION_RETENTION_MICROS = 30 * 24 * 3600 * 1_000_000;
 
@@ -101,6 +102,8 @@ export class DocDatabase {
   private lastSeq: number;
   /** When the current generation of mutation ids began. */
   private mutationsSince: Micros;
+  /** Ids recorded before this time may have been dropped with their generation. */
+  private mutationsForgottenBefore: Micros;
   private readonly cache: DocCache;
   /** While a group commit is under way: the documents its commits so far wrote (null: deleted). */
   private groupWrites: ReadonlyMap<string, LoadedDoc | null> | null = null;
@@ -127,6 +130,10 @@ export class DocDatabase {
         store.setMutationsSince(this.mutationsSince);
       });
     } else this.mutationsSince = since;
+    // A store from before this was kept: its previous generation began a retention or more before
+    // the current one, so nothing recorded since then was dropped.
+    this.mutationsForgottenBefore =
+      store.mutationsForgottenBefore() ?? (since === null ? 0 : since - MUTATION_RETENTION_MICROS);
     this.listeners = new ListenerHub(this, onInternalError);
   }
 
@@ -275,7 +282,10 @@ export class DocDatabase {
       return requests.map(() => ({ error: failure }));
     }
     this.groupWrites = null;
-    if (rotatedAt !== null) this.mutationsSince = rotatedAt;
+    if (rotatedAt !== null) {
+      this.mutationsForgottenBefore = this.mutationsSince;
+      this.mutationsSince = rotatedAt;
+    }
     for (const [path, doc] of written) this.cache.set(path, doc);
     this.lastSeq = seq;
     this.listeners.flushStaging();
@@ -300,11 +310,19 @@ export class DocDatabase {
     const { principal, writes, mutation } = request;
     const micros = this.clock.now();
     let prepared: PreparedCommit | BackendError;
-    try {
-      prepared = this.prepareCommit(principal, writes, micros);
-    } catch (error) {
-      prepared = asRefusal(error);
-      if (prepared.code === 'internal' || prepared.code === 'unavailable') this.onInternalError(error);
+    if (mutation !== undefined && this.mayBeForgotten(mutation.mid)) {
+      prepared = new BackendError(
+        'firestore',
+        'failed-precondition',
+        'This write waited too long to be sent: it may have been applied already, so it was not applied again',
+      );
+    } else {
+      try {
+        prepared = this.prepareCommit(principal, writes, micros);
+      } catch (error) {
+        prepared = asRefusal(error);
+        if (prepared.code === 'internal' || prepared.code === 'unavailable') this.onInternalError(error);
+      }
     }
     if (mutation !== undefined) {
       const recorded = this.claim(uidOf(principal) ?? '', mutation, prepared, seq, micros);
@@ -312,6 +330,16 @@ export class DocDatabase {
     }
     if (prepared instanceof BackendError) return { error: prepared };
     return { outcome: this.writeCommit(prepared, seq, micros) };
+  }
+
+  /**
+   * A stamped id made when its client knew a server time before the oldest record kept: were it
+   * applied then, its record could be gone, so it cannot be told from a new one. Found among the kept
+   * records it is still answered from them (the claim below looks first).
+   */
+  private mayBeForgotten(mid: string): boolean {
+    const stamp = mutationIdStamp(mid);
+    return stamp !== null && stamp * 1000 < this.mutationsForgottenBefore;
   }
 
   /**

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { increment } from '@velvaro/docdb';
+import { BackendError, increment } from '@velvaro/docdb';
+import { newMutationId } from '@velvaro/docdb/core';
 import { allowAllRules } from '../rules/engine.js';
 import { ServerClock } from '../store/clock.js';
 import { DocStore } from '../store/doc-store.js';
@@ -163,6 +164,60 @@ describe('old mutation ids', () => {
     expect(count()).toBe(4);
     replay('m-2');
     replay('m-3');
+    expect(count()).toBe(4);
+    db.close();
+  });
+
+  it('stamped with the server time their client knew are refused once they may be forgotten', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-mid-'));
+    dirs.push(dataDir);
+    let wall = Date.UTC(2026, 0, 1) * 1000;
+    const day = 24 * 3600 * 1_000_000;
+    const open = (): DocDatabase =>
+      new DocDatabase(
+        new DocStore(openDocumentsDatabase(dataDir)),
+        new ServerClock(() => wall),
+        allowAllRules,
+        new CommitTriggers(() => undefined),
+      );
+    const user = { uid: 'u1', admin: false };
+    const bump = [
+      { op: 'set' as const, path: 'counters/c', data: { n: increment(1) }, merge: true as const },
+    ];
+    let db = open();
+    const send = (mid: string): number | string => {
+      try {
+        return db.commit(user, bump, { clientId: 'phone-1', mid }).seq;
+      } catch (error) {
+        return error instanceof BackendError ? error.code : String(error);
+      }
+    };
+    const count = (): unknown => db.load('counters/c')?.data['n'];
+    const knownNow = (): number => Math.floor(wall / 1000);
+
+    // Applied, its answer lost: the phone keeps it queued and is away for two retentions.
+    const applied = newMutationId(knownNow());
+    // Made offline at the same time, never sent.
+    const neverSent = newMutationId(knownNow());
+    const firstSeq = send(applied);
+    wall += MUTATION_RETENTION_MICROS + day;
+    const keptWhileAway = newMutationId(knownNow());
+    send(keptWhileAway);
+    wall += MUTATION_RETENTION_MICROS + day;
+    send(newMutationId(knownNow()));
+    expect(count()).toBe(3);
+
+    // Its record is gone with its generation: it is refused rather than applied a second time, and so
+    // is the one that was never sent, which the server cannot tell from it. Recorded, after a restart
+    // too. An id of the generation kept is still answered from its record.
+    expect(send(applied)).toBe('failed-precondition');
+    db.close();
+    db = open();
+    expect([send(neverSent), send(applied)]).toEqual(['failed-precondition', 'failed-precondition']);
+    expect(send(keptWhileAway)).toBeGreaterThan(firstSeq as number);
+    expect(count()).toBe(3);
+    // A new write stamped with a time inside what is kept goes through.
+    expect(typeof send(newMutationId(knownNow() - 10 * 24 * 3600 * 1000))).toBe('number');
     expect(count()).toBe(4);
     db.close();
   });

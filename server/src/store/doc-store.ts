@@ -16,6 +16,7 @@ export interface CommitMark {
 }
 
 const MUTATIONS_SINCE = 'mutations_since';
+const MUTATIONS_FORGOTTEN_BEFORE = 'mutations_forgotten_before';
 
 /**
  * Rows of the commit log kept: the last this many group commits, for looking into what the server did
@@ -179,16 +180,25 @@ export class DocStore {
     return this.selectMeta.get(MUTATIONS_SINCE)?.value ?? null;
   }
 
+  /** Ids recorded before this time may have been dropped; null when this store never said. */
+  mutationsForgottenBefore(): Micros | null {
+    return this.selectMeta.get(MUTATIONS_FORGOTTEN_BEFORE)?.value ?? null;
+  }
+
   setMutationsSince(at: Micros): void {
     this.upsertMeta.run(MUTATIONS_SINCE, at);
   }
 
   /**
    * Inside a transaction: the current generation of mutation ids becomes the previous one, the one
-   * before it is dropped, and a new one begins at `at`. Dropping a table costs a walk of its pages, not
+   * before it is dropped (and the time before which ids may be forgotten moves up to the start of the
+   * one that stays), and a new one begins at `at`. Dropping a table costs a walk of its pages, not
    * a read of every row, and no write pays for an index by time.
    */
   rotateMutations(at: Micros): void {
+    // Every id dropped now was recorded before the generation that stays began.
+    const since = this.mutationsSince();
+    if (since !== null) this.upsertMeta.run(MUTATIONS_FORGOTTEN_BEFORE, since);
     this.db.exec('DROP TABLE mutations_previous');
     this.db.exec('ALTER TABLE mutations RENAME TO mutations_previous');
     this.db.exec(mutationsTable('mutations'));

@@ -26,6 +26,7 @@ export {
   checkFieldName,
   docSize,
 } from './limits.js';
+export { mutationIdStamp, newMutationId } from './mutation-id.js';
 export {
   autoId,
   checkCollectionPath,

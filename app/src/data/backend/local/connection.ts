@@ -1,4 +1,5 @@
 import { BackendError } from '@velvaro/docdb';
+import type { Timestamp } from '@velvaro/docdb';
 import { encodeClientFrame, parseFrameText, parseServerFrame } from '@velvaro/docdb/core';
 import type {
   ClientFrame,
@@ -104,8 +105,14 @@ export class Connection {
   private triedRefresh = false;
   private authGeneration = 0;
   private authedUid: string | null = null;
+  private greetedAt: Timestamp | null = null;
 
   constructor(private readonly options: ConnectionOptions) {}
+
+  /** The server's clock as its latest greeting told it, or null before the first. */
+  get serverTime(): Timestamp | null {
+    return this.greetedAt;
+  }
 
   get isOnline(): boolean {
     return this.phase === 'online';
@@ -284,6 +291,7 @@ export class Connection {
   private dispatch(frame: ServerFrame): void {
     switch (frame.t) {
       case 'ready':
+        this.greetedAt = frame.serverTime;
         void this.sendAuth(false);
         break;
       case 'authed': {

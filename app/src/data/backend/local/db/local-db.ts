@@ -276,6 +276,8 @@ export class LocalDb implements DbService {
 
   online(_uid: string | null, fresh: boolean): void {
     this.offlineKnown = false;
+    const serverTime = this.connection?.serverTime;
+    if (serverTime != null) this.queue.serverTimeSeen(serverTime);
     this.wakeWaiters();
     if (fresh) {
       this.byLid.clear();
@@ -432,6 +434,7 @@ export class LocalDb implements DbService {
 
   private acknowledged(mutation: Mutation, answer: CommittedFrame): void {
     this.queue.acknowledge(mutation, answer.seq);
+    this.queue.serverTimeSeen(answer.commitTime);
     // The cache learns the outcome with the server's own time, for reads while offline.
     for (const write of mutation.writes) {
       if (this.cache.seqOf(write.path) >= answer.seq) continue;

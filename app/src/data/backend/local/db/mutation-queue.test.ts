@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { Timestamp, serverTimestamp } from '@velvaro/docdb';
 import { indexedDbPersistence } from '../indexeddb-persistence.js';
+import { mutationIdStamp } from '@velvaro/docdb/core';
 import { MutationQueue } from './mutation-queue.js';
 
 let dbCount = 0;
@@ -41,6 +42,25 @@ describe('MutationQueue', () => {
     // Restored commits rank before this run's, so their pending times sort first.
     const d = second.add('u1', [{ op: 'delete', path: 'rides/d' }], undefined);
     expect(restored.every((m) => m.writeOrder < d.writeOrder)).toBe(true);
+  });
+
+  // The server refuses a replay stamped before what it still remembers, instead of applying it twice:
+  // an id without a stamp, or stamped with the phone's own clock, would slip past that.
+  it('stamps new ids with the latest server time seen, also after a reload while offline', async () => {
+    const name = freshName();
+    const first = new MutationQueue(indexedDbPersistence(name).mutations);
+    await first.ready();
+    const before = first.add('u1', [{ op: 'delete', path: 'rides/a' }], undefined);
+    first.serverTimeSeen(new Timestamp(1_800_000_000, 250_000_000));
+    first.serverTimeSeen(new Timestamp(1_700_000_000, 0));
+    const after = first.add('u1', [{ op: 'delete', path: 'rides/b' }], undefined);
+    expect([mutationIdStamp(before.mid), mutationIdStamp(after.mid)]).toEqual([null, 1_800_000_000_250]);
+    await first.settled();
+
+    const second = new MutationQueue(indexedDbPersistence(name).mutations);
+    await second.ready();
+    const next = second.add('u1', [{ op: 'delete', path: 'rides/c' }], undefined);
+    expect(mutationIdStamp(next.mid)).toBe(1_800_000_000_250);
   });
 
   it('skips and forgets stored records it cannot read', async () => {

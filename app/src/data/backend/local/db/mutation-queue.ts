@@ -1,5 +1,6 @@
 import type { BackendError } from '@velvaro/docdb';
-import { autoId, decodeWrite, encodeWrite } from '@velvaro/docdb/core';
+import type { Timestamp } from '@velvaro/docdb';
+import { decodeWrite, encodeWrite, mutationIdStamp, newMutationId } from '@velvaro/docdb/core';
 import type { Write } from '@velvaro/docdb/core';
 import type { MutationLog } from '../persistence.js';
 import { log } from '../../../../core/errors/log.js';
@@ -35,6 +36,11 @@ export class MutationQueue {
   private lastOrder = 0;
   // Commits of this run rank after every restored one.
   private nextWriteOrder = 100_000_000;
+  /**
+   * The latest server time seen (epoch milliseconds), which new ids are stamped with: the server
+   * refuses a replay stamped before what it still remembers rather than apply it twice.
+   */
+  private serverMillis: number | null = null;
   private storage: Promise<void>;
   private readonly loaded: Promise<void>;
 
@@ -58,9 +64,19 @@ export class MutationQueue {
     return this.items;
   }
 
+  /** The server told a time of its clock (a socket's greeting, a commit's time). */
+  serverTimeSeen(time: Timestamp): void {
+    this.seenMillis(time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000));
+  }
+
+  private seenMillis(millis: number | null): void {
+    if (millis !== null && (this.serverMillis === null || millis > this.serverMillis))
+      this.serverMillis = millis;
+  }
+
   add(uid: string | null, writes: readonly Write[], settle: Mutation['settle']): Mutation {
     const mutation: Mutation = {
-      mid: autoId(),
+      mid: newMutationId(this.serverMillis),
       uid,
       writes,
       state: 'waiting',
@@ -141,6 +157,8 @@ export class MutationQueue {
         continue;
       }
       restored.push(mutation);
+      // A reload while offline still knows the server's time from what the earlier run queued.
+      this.seenMillis(mutationIdStamp(mutation.mid));
       this.lastOrder = Math.max(this.lastOrder, mutation.order ?? 0);
     }
     // Writes made during this run before loading finished come after the earlier run's.
