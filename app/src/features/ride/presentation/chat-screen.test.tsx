@@ -10,6 +10,7 @@ import { hideSnack } from '../../../core/widgets/snack.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { unreadChatProvider } from '../application/chat-providers.js';
 import { drawScreens, fakeDevice } from '../test-support/ride-screens.js';
+import { sharedRide, storeRide } from '../test-support/shared-ride.js';
 import { ChatScreen } from './chat-screen.js';
 
 let server: TestServer;
@@ -25,7 +26,6 @@ afterEach(() => {
   hideSnack();
 });
 
-const place = (name: string) => ({ name, address: `${name}, Peshawar`, lat: 34, lng: 71.5 });
 let rides = 0;
 const messagesOf = (rideId: string): DocData[] =>
   server.documents
@@ -37,28 +37,7 @@ async function chatting(status = 'on_the_way') {
   const ayesha = await signedInUser(server.url, { name: 'Ayesha Khan' }, fakeDevice);
   const sana = await signedInUser(server.url, { name: 'Sana Bibi', role: 'rider' });
   const rideId = `chat-${process.pid}-${++rides}`;
-  server.documents.commit(SYSTEM, [
-    {
-      op: 'set',
-      path: `rides/${rideId}`,
-      data: {
-        passengerId: ayesha.uid,
-        passengerName: 'Ayesha Khan',
-        riderId: sana.uid,
-        rider: {
-          uid: sana.uid,
-          name: 'Sana Bibi',
-          ratingAvg: 5,
-          ratingCount: 3,
-          vehicle: { kind: 'car', make: 'Suzuki', model: 'Alto', colour: 'White', plate: 'ABC-123' },
-        },
-        pickup: place('Hayatabad'),
-        destination: place('Saddar'),
-        status,
-        createdAt: Timestamp.fromDate(new Date()),
-      },
-    },
-  ]);
+  storeRide(server, rideId, sharedRide(ayesha, sana, { status, createdAt: Timestamp.fromDate(new Date()) }));
   drawScreens(ayesha.store, `/passenger/ride/${rideId}/chat`, { ChatScreen });
   const fromSana = new ChatRepository(sana.backend);
   return { ayesha, sana, rideId, fromSana };

@@ -11,6 +11,7 @@ import { RideRequestScreen } from '../../passenger/presentation/ride-request-scr
 import { tripDraftProvider } from '../../passenger/application/trip-draft.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { drawScreens, fakeDevice } from '../test-support/ride-screens.js';
+import { sharedRide, storeRide, testPlace } from '../test-support/shared-ride.js';
 import { HistoryScreen } from './history-screen.js';
 import { RideDetailsScreen } from './ride-details-screen.js';
 
@@ -28,7 +29,7 @@ afterEach(() => {
   for (const dialog of document.querySelectorAll('dialog')) dialog.remove();
 });
 
-const place = (name: string) => ({ name, address: `${name} Road, Peshawar`, lat: 34, lng: 71.5 });
+const place = (name: string) => testPlace(name, `${name} Road, Peshawar`);
 const own = { HistoryScreen, RideDetailsScreen };
 let seeded = 0;
 
@@ -39,32 +40,20 @@ async function withRides(rides: readonly DocData[]) {
   const base = Date.now() - 3_600_000;
   const ids = rides.map((ride, index) => {
     const id = `past-${process.pid}-${++seeded}`;
-    server.documents.commit(SYSTEM, [
-      {
-        op: 'set',
-        path: `rides/${id}`,
-        data: {
-          passengerId: ayesha.uid,
-          passengerName: 'Ayesha Khan',
-          riderId: sana.uid,
-          rider: {
-            uid: sana.uid,
-            name: 'Sana Bibi',
-            ratingAvg: 5,
-            ratingCount: 3,
-            vehicle: { kind: 'car', make: 'Suzuki', model: 'Alto', colour: 'White', plate: 'ABC-123' },
-          },
-          pickup: place(`Pickup ${index + 1}`),
-          destination: place('Saddar'),
-          distanceKm: 5,
-          durationMin: 15,
-          rideType: 'ac',
-          fareEstimate: 270,
-          createdAt: Timestamp.fromMillis(base + index * 60_000),
-          ...ride,
-        },
-      },
-    ]);
+    storeRide(
+      server,
+      id,
+      sharedRide(ayesha, sana, {
+        pickup: place(`Pickup ${index + 1}`),
+        destination: place('Saddar'),
+        distanceKm: 5,
+        durationMin: 15,
+        rideType: 'ac',
+        fareEstimate: 270,
+        createdAt: Timestamp.fromMillis(base + index * 60_000),
+        ...ride,
+      }),
+    );
     return id;
   });
   return { ayesha, sana, ids };
@@ -106,25 +95,17 @@ describe('ride history', () => {
       expect(cards()).toHaveLength(1);
     });
     // A ride that ended since the list was read.
-    server.documents.commit(SYSTEM, [
-      {
-        op: 'set',
-        path: `rides/later-${process.pid}`,
-        data: {
-          passengerId: ayesha.uid,
-          passengerName: 'Ayesha Khan',
-          riderId: sana.uid,
-          pickup: place('Pickup 9'),
-          destination: place('Saddar'),
-          distanceKm: 5,
-          durationMin: 15,
-          rideType: 'ac',
-          fareEstimate: 270,
-          status: 'cancelled',
-          createdAt: Timestamp.fromMillis(Date.now()),
-        },
-      },
-    ]);
+    storeRide(
+      server,
+      `later-${process.pid}`,
+      sharedRide(ayesha, sana, {
+        pickup: place('Pickup 9'),
+        destination: place('Saddar'),
+        fareEstimate: 270,
+        status: 'cancelled',
+        createdAt: Timestamp.fromMillis(Date.now()),
+      }),
+    );
     const list = screen.getByText('Pickup 1').closest('button')?.parentElement as Element;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchEnd(list, { changedTouches: [{ clientY: 220 }] });

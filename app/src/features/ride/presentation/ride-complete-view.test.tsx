@@ -8,6 +8,7 @@ import { StoreProvider } from '../../../core/state/hooks.js';
 import { hideSnack } from '../../../core/widgets/snack.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { fakeDevice } from '../test-support/ride-screens.js';
+import { sharedRide, storeRide } from '../test-support/shared-ride.js';
 import { RideCompleteView } from './ride-complete-view.js';
 
 let server: TestServer;
@@ -23,7 +24,6 @@ afterEach(() => {
   hideSnack();
 });
 
-const place = (name: string) => ({ name, address: `${name}, Peshawar`, lat: 34, lng: 71.5 });
 let rides = 0;
 const ratingsOf = (rideId: string) =>
   server.documents
@@ -36,26 +36,14 @@ async function completed(viewer: 'passenger' | 'rider' | 'stranger') {
   const ayesha = await signedInUser(server.url, { name: 'Ayesha Khan' }, fakeDevice);
   const sana = await signedInUser(server.url, { name: 'Sana Bibi', role: 'rider' }, fakeDevice);
   const rideId = `done-${process.pid}-${++rides}`;
-  const data = {
-    passengerId: ayesha.uid,
-    passengerName: 'Ayesha Khan',
-    riderId: sana.uid,
-    rider: {
-      uid: sana.uid,
-      name: 'Sana Bibi',
-      ratingAvg: 5,
-      ratingCount: 3,
-      vehicle: { kind: 'car', make: 'Suzuki', model: 'Alto', colour: 'White', plate: 'ABC-123' },
-    },
-    pickup: place('Hayatabad'),
-    destination: place('Saddar'),
+  const data = sharedRide(ayesha, sana, {
     distanceKm: 6.2,
     durationMin: 18,
     fareEstimate: 400,
     finalFare: 380,
     status: 'completed',
-  };
-  server.documents.commit(SYSTEM, [{ op: 'set', path: `rides/${rideId}`, data }]);
+  });
+  storeRide(server, rideId, data);
   const ride = Ride.fromDoc({ id: rideId, data }) as Ride;
   const device =
     viewer === 'rider'
