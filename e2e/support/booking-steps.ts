@@ -16,7 +16,11 @@ export async function toFares(page: Page): Promise<void> {
 }
 
 /** On the rider list: picks her, takes the selfie with the fake camera and sends the request. */
-export async function requestRider(page: Page, rider: RiderDevice, testInfo?: TestInfo): Promise<void> {
+export async function requestRider(
+  page: Page,
+  rider: Pick<RiderDevice, 'name'>,
+  testInfo?: TestInfo,
+): Promise<void> {
   const card = page.getByRole('group', { name: rider.name });
   await expect(card).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm Rider' })).toBeDisabled();

@@ -39,7 +39,7 @@ export function EarningsScreen() {
   if (earnings.status === 'loading') {
     body = (
       <div class={styles.centre}>
-        <Spinner />
+        <Spinner label="Loading earnings" />
       </div>
     );
   } else if (earnings.status === 'error') {

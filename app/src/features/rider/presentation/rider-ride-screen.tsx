@@ -184,7 +184,7 @@ export function RiderRideScreen(props: { readonly rideId: string }) {
     if (held.status === 'loading') {
       return (
         <div class={styles.centre}>
-          <Spinner />
+          <Spinner label="Loading the ride" />
         </div>
       );
     }
