@@ -7,6 +7,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startAppServer, type AppServer } from '../support/app-server.js';
 import { appUrl } from '../support/app-url.js';
 import { fakeCameraLaunchOptions } from '../support/fake-camera.js';
+import { layoutProblems } from '../support/layout-problems.js';
 import { snapshot } from '../support/screenshots.js';
 import { signInAs } from '../support/sign-up.js';
 
@@ -79,8 +80,8 @@ async function book(page: Page, rideType: RegExp, rider: string): Promise<void> 
   await page.waitForURL(/\/passenger\/ride\/[^/]+$/, { timeout: 20_000 });
 }
 
-async function staffConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+async function staffConsole(browser: Browser, viewport = { width: 1280, height: 900 }): Promise<Page> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.goto(appUrl('/admin/login'));
   await page.getByLabel('E-mail').fill(staff.email);
@@ -139,4 +140,26 @@ test('alone, a passenger rides with a demo rider to the end; staff follow it liv
   await expect(entry).toContainText(staff.email);
   await snapshot(desk, testInfo, 'console-audit');
   await desk.context().close();
+
+  // The same pages on a phone, while the detour ride is still under way.
+  const phone = await staffConsole(browser, { width: 360, height: 800 });
+  await phone.getByRole('link', { name: 'Rides', exact: true }).click();
+  const row = phone.getByRole('row', { name: /Hina Yousafzai/ });
+  await expect(row).toBeVisible();
+  expect(await layoutProblems(phone)).toEqual([]);
+  await snapshot(phone, testInfo, 'console-rides-360');
+  await row.getByRole('link').first().click();
+  await expect(phone.getByRole('heading', { name: /^Ride / })).toBeVisible();
+  await expect(phone.getByText('SOS raised by the passenger')).toBeVisible();
+  expect(await layoutProblems(phone)).toEqual([]);
+  await snapshot(phone, testInfo, 'console-ride-360');
+  await phone.getByRole('link', { name: 'Riders online' }).click();
+  await expect(phone.getByRole('heading', { name: 'Riders online' })).toBeVisible();
+  expect(await layoutProblems(phone)).toEqual([]);
+  await snapshot(phone, testInfo, 'console-riders-360');
+  await phone.getByRole('link', { name: 'SOS alerts' }).click();
+  await expect(phone.getByText('Called her; the rider went round a closed road')).toBeVisible();
+  expect(await layoutProblems(phone)).toEqual([]);
+  await snapshot(phone, testInfo, 'console-sos-360');
+  await phone.context().close();
 });
