@@ -3,3 +3,4 @@ export { onRideWritten, onRatingWritten, onUserWritten, onRiderWritten } from '.
 export { onChatMessageCreated } from './chat-push.js';
 export { onLiveLocationWritten } from './live-location-jobs.js';
 export { expireRequests } from './request-expiry.js';
+export { mirrorRideAccess } from './ride-access-mirror.js';

@@ -5,27 +5,11 @@ import type { Query, WireServerFrame, Write } from '@velvaro/docdb/core';
 import { SYSTEM } from '../db/principal.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer, TestServerOptions } from '../testing/index.js';
+import { PEOPLE, PROFILES, STAFF } from './access-cases/access-case.js';
+import type { Person, Verdict, Who } from './access-cases/access-case.js';
 
-/**
- * The cast of the rules scenarios: two verified passengers, two verified riders, an unverified
- * passenger, a blocked rider and a member of staff.
- */
-export const PEOPLE = ['pia', 'sara', 'rida', 'rani', 'nadia', 'bina', 'ada'] as const;
-export type Person = (typeof PEOPLE)[number];
-/** Someone, or nobody signed in. */
-export type Who = Person | null;
-
-const PROFILES: Record<Person, DocData> = {
-  pia: { role: 'passenger', name: 'Pia Khan', kycStatus: 'approved', status: 'active' },
-  sara: { role: 'passenger', name: 'Sara Ali', kycStatus: 'approved', status: 'active' },
-  rida: { role: 'rider', name: 'Rida Shah', kycStatus: 'approved', status: 'active' },
-  rani: { role: 'rider', name: 'Rani Gul', kycStatus: 'approved', status: 'active' },
-  nadia: { role: 'passenger', name: 'Nadia', kycStatus: 'none', status: 'active' },
-  bina: { role: 'rider', name: 'Bina', kycStatus: 'approved', status: 'blocked' },
-  ada: { role: 'passenger', name: 'Ada (staff)', kycStatus: 'none', status: 'active' },
-};
-
-export type Verdict = 'allow' | 'deny';
+export { PEOPLE } from './access-cases/access-case.js';
+export type { Person, Verdict, Who } from './access-cases/access-case.js';
 
 export interface ReadOutcome {
   readonly verdict: Verdict;
@@ -77,7 +61,7 @@ export async function startRulesWorld(options: TestServerOptions = {}): Promise<
       uid[person] = session.user.uid;
     }),
   );
-  auth.setAdmin(`ada.${world}@velvaro.test`, true);
+  for (const person of STAFF) auth.setAdmin(`${person}.${world}@velvaro.test`, true);
   const documents = server.documents;
   const seed = (path: string, data: WriteData): void => {
     documents.commit(SYSTEM, [{ op: 'set', path, data }]);
