@@ -181,6 +181,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     jobs.stop();
     await triggers.idle();
     await jobs.idle();
+    jobs.noteProgress();
     await checkpointer?.stop();
     documents.close();
     auth.close();

@@ -425,6 +425,23 @@ export class DocDatabase {
     return { seq, micros, ...prepared };
   }
 
+  /** The documents written by commits after `seq`, as they are now (deleted ones are not among them). */
+  changedSince(seq: number): LoadedDoc[] {
+    return this.store.changedSince(seq).map(loadDoc);
+  }
+
+  /** The last commit whose backend jobs were all done, or null when never recorded. */
+  jobsCaughtUp(): number | null {
+    return this.store.jobsCaughtUp();
+  }
+
+  /** Records that the backend jobs of every commit up to `seq` are done. */
+  noteJobsCaughtUp(seq: number): void {
+    this.store.transaction(() => {
+      this.store.setJobsCaughtUp(seq);
+    });
+  }
+
   /** The document cache's size: entries and their estimated bytes. */
   cacheUse(): { readonly entries: number; readonly bytes: number } {
     return { entries: this.cache.size, bytes: this.cache.bytes };

@@ -2,13 +2,16 @@ import { Timestamp, serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import { encodeWrite } from '@velvaro/docdb/core';
 import type { Write } from '@velvaro/docdb/core';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRulesWorld } from '../rules/rules-world.js';
 import type { RulesWorld } from '../rules/rules-world.js';
+import { DOCUMENTS_FILE } from '../store/open-database.js';
 import { SYSTEM, startTestServer } from '../testing/index.js';
+import type { TestServer } from '../testing/index.js';
 import { rideDoc } from './jobs-world.js';
 
 let world: RulesWorld;
@@ -188,6 +191,45 @@ describe('backstops and restarts', () => {
       expect(back.documents.load('rides/left')?.data['endedAt']).toBeInstanceOf(Timestamp);
     } finally {
       await back.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts from where its jobs were last all done, not from everything stored', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-jobs-'));
+    const ride = (server: TestServer, id: string, data: WriteData): void => {
+      server.documents.commit(SYSTEM, [
+        { op: 'set', path: `rides/${id}`, data: rideDoc(id, world.uid.pia, world.uid.rida, data) },
+      ]);
+    };
+    try {
+      const first = await startTestServer({ dataDir });
+      ride(first, 'early', { status: 'completed', fareEstimate: 300 });
+      await first.documents.triggersIdle();
+      await first.app.jobs.idle();
+      expect(first.documents.load('rides/early')?.data['finalFare']).toBe(300);
+      // Its work is done and recorded as done as it stops. Then, as if it had lost that work (a
+      // stand-in for what a start must not redo: reading every ride stored), its fare is taken away.
+      await first.close();
+      const raw = new Database(join(dataDir, DOCUMENTS_FILE));
+      raw
+        .prepare("UPDATE documents SET data = json_remove(data, '$.finalFare') WHERE path = 'rides/early'")
+        .run();
+      raw.close();
+
+      // A server that died between its commit and the jobs.
+      const dead = await startTestServer({ dataDir, backendJobs: false });
+      ride(dead, 'late', { status: 'completed', fareEstimate: 410 });
+      await dead.close();
+
+      const back = await startTestServer({ dataDir });
+      await vi.waitFor(() => {
+        expect(back.documents.load('rides/late')?.data['finalFare']).toBe(410);
+      });
+      await back.app.jobs.idle();
+      expect(back.documents.load('rides/early')?.data['finalFare']).toBeUndefined();
+      await back.close();
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

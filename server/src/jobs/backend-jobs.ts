@@ -25,6 +25,20 @@ export interface JobSettings {
   readonly maxRetryMs: number;
 }
 
+/** Where a start catches up from, and where it learns that everything so far is done. */
+export interface JobProgress {
+  /** The jobs to run at start for what a stop may have cut off. */
+  resume(store: JobStore): Promise<JobKey[]>;
+  /** Nothing is queued or waiting to be tried again: every job called for so far is done. */
+  caughtUp(): void;
+}
+
+// How often an idle host tells its progress so.
+const PROGRESS_MS = 5_000;
+
+/** A start with nothing recorded catches up with everything stored. */
+const FROM_EVERYTHING: JobProgress = { resume: jobsToResume, caughtUp: () => undefined };
+
 interface Task {
   readonly path: string;
   readonly label: string;
@@ -43,12 +57,18 @@ export class BackendJobs {
   private readonly retries = new Map<string, NodeJS.Timeout>();
   private readonly watches: WatchMemory = new Map();
   private sweep: NodeJS.Timeout | undefined;
+  private progressTimer: NodeJS.Timeout | undefined;
   private stopped = false;
+  /** Tasks queued and not yet finished. */
+  private pending = 0;
+  /** The start's catch-up has read what to redo: before that, idle says nothing of what is done. */
+  private resumed = false;
 
   constructor(
     private readonly store: JobStore,
     private readonly settings: JobSettings,
     private readonly log: JobsLog,
+    private readonly progress: JobProgress = FROM_EVERYTHING,
   ) {}
 
   /** Catches up with what is stored and starts the request backstop. */
@@ -59,8 +79,9 @@ export class BackendJobs {
       label: 'resume',
       // Should reading what is stored fail, the commits that follow still name their documents.
       run: async () => {
-        const keys = await jobsToResume(this.store);
+        const keys = await this.progress.resume(this.store);
         for (const key of keys) this.enqueueJob(key);
+        this.resumed = true;
       },
     });
     this.enqueueSweep();
@@ -68,12 +89,22 @@ export class BackendJobs {
       this.enqueueSweep();
     }, this.settings.expirySweepMs);
     this.sweep.unref();
+    this.progressTimer = setInterval(() => {
+      this.noteProgress();
+    }, PROGRESS_MS);
+    this.progressTimer.unref();
+  }
+
+  /** Tells the progress when nothing is queued or waiting for a retry. */
+  noteProgress(): void {
+    if (this.resumed && this.pending === 0 && this.retries.size === 0) this.progress.caughtUp();
   }
 
   /** Stops timers; tasks already queued finish (`idle`). */
   stop(): void {
     this.stopped = true;
     clearInterval(this.sweep);
+    clearInterval(this.progressTimer);
     for (const timer of this.retries.values()) clearTimeout(timer);
     this.retries.clear();
   }
@@ -146,6 +177,7 @@ export class BackendJobs {
   }
 
   private enqueue(task: Task, onFailure?: () => void, attempt = 0): void {
+    this.pending++;
     this.chain = this.chain.then(async () => {
       try {
         await task.run();
@@ -157,6 +189,8 @@ export class BackendJobs {
           'backend job failed',
         );
         onFailure?.();
+      } finally {
+        this.pending--;
       }
     });
   }

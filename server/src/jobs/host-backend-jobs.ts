@@ -4,7 +4,10 @@ import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { Settings } from '../settings.js';
 import type { FileStore } from '../storage/file-store.js';
 import type { CommitTriggers } from '../triggers/commit-triggers.js';
+import { jobsForChange, jobsToResume } from '@velvaro/domain';
+import type { JobKey } from '@velvaro/domain';
 import { BackendJobs } from './backend-jobs.js';
+import type { JobProgress } from './backend-jobs.js';
 import { serverJobStore } from './server-job-store.js';
 
 const LIVE_LOCATION = /^liveLocations\/([^/]+)$/;
@@ -17,6 +20,41 @@ export interface JobHost {
   readonly triggers: CommitTriggers;
   readonly log: FastifyBaseLogger;
   readonly enabled: boolean;
+}
+
+/**
+ * How far the backend's work is done, kept in the documents file: when nothing is queued and no
+ * commit waits for its triggers, every commit so far has had its jobs, and a start runs only the jobs
+ * of the documents written after that (through their index), not of everything stored. A file that
+ * never recorded it catches up with everything once. A document deleted after that point is not seen
+ * again; of the jobs, only a rating's recount follows a delete, and the rider's next rating redoes it.
+ */
+function storedProgress(host: JobHost): JobProgress {
+  const db = host.documents;
+  let recorded = db.jobsCaughtUp();
+  return {
+    resume(store) {
+      const since = recorded;
+      if (since === null) return jobsToResume(store);
+      const keys = new Map<string, JobKey>();
+      for (const doc of db.changedSince(since)) {
+        // Without the version before, every job the document may call for runs; each finds what
+        // is already done and writes nothing.
+        for (const key of jobsForChange(doc.path, null, doc.data)) keys.set(`${key.name}:${key.id}`, key);
+      }
+      return Promise.resolve([...keys.values()]);
+    },
+    caughtUp() {
+      if (host.triggers.busy || db.seq === recorded) return;
+      try {
+        db.noteJobsCaughtUp(db.seq);
+        recorded = db.seq;
+      } catch (error) {
+        // The next idle moment tries again; until then a start redoes a little more.
+        host.log.warn({ err: error }, 'could not record how far the backend jobs are done');
+      }
+    },
+  };
 }
 
 /** The backend jobs, fed by this server's commits and live location nodes. */
@@ -35,6 +73,7 @@ export function hostBackendJobs(host: JobHost): BackendJobs {
         host.log.error(fields, line);
       },
     },
+    storedProgress(host),
   );
   if (!host.enabled) return jobs;
   host.triggers.onCommitted(jobs.onCommitted);

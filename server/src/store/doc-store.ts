@@ -17,6 +17,7 @@ export interface CommitMark {
 
 const MUTATIONS_SINCE = 'mutations_since';
 const MUTATIONS_FORGOTTEN_BEFORE = 'mutations_forgotten_before';
+const JOBS_CAUGHT_UP = 'jobs_caught_up_seq';
 
 /**
  * Rows of the commit log kept: the last this many group commits, for looking into what the server did
@@ -47,6 +48,7 @@ export class DocStore {
   private readonly selectChildren;
   private readonly upsertDoc;
   private readonly deleteDoc;
+  private readonly selectChangedSince;
   private readonly selectLastCommit;
   private readonly insertCommit;
   private readonly trimCommits;
@@ -77,6 +79,9 @@ export class DocStore {
          update_time = excluded.update_time, update_seq = excluded.update_seq`,
     );
     this.deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+    this.selectChangedSince = db.prepare<[number], DocRow>(
+      'SELECT path, data, create_time, update_time FROM documents WHERE update_seq > ? ORDER BY update_seq',
+    );
     this.selectLastCommit = db.prepare<[], { seq: number; commit_time: number }>(
       'SELECT seq, commit_time FROM commits ORDER BY seq DESC LIMIT 1',
     );
@@ -114,6 +119,20 @@ export class DocStore {
   /** The documents directly in one collection, in id order. */
   list(collection: string): StoredDoc[] {
     return this.selectChildren.all(collection).map((row) => toDoc(row) as StoredDoc);
+  }
+
+  /** The documents written by commits after `seq`, oldest first, found through their index. */
+  changedSince(seq: number): StoredDoc[] {
+    return this.selectChangedSince.all(seq).map((row) => toDoc(row) as StoredDoc);
+  }
+
+  /** The last commit whose backend jobs were all done, or null when this store never said. */
+  jobsCaughtUp(): number | null {
+    return this.selectMeta.get(JOBS_CAUGHT_UP)?.value ?? null;
+  }
+
+  setJobsCaughtUp(seq: number): void {
+    this.upsertMeta.run(JOBS_CAUGHT_UP, seq);
   }
 
   put(doc: StoredDoc, seq: number): void {

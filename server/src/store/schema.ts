@@ -86,5 +86,14 @@ export const DOCUMENTS_SCHEMA: FileSchema = {
         db.exec(BASELINE);
       },
     },
+    {
+      version: 4,
+      does: 'documents found by the commit that last wrote them (built once, at this start)',
+      // A start runs the backend jobs of what changed since they were last all done, not of
+      // everything stored.
+      run(db) {
+        db.exec('CREATE INDEX IF NOT EXISTS documents_by_update_seq ON documents(update_seq)');
+      },
+    },
   ],
 };

@@ -28,6 +28,8 @@ type ErrorSink = (error: unknown, commit: CommittedCommit) => void;
 export class CommitTriggers {
   private readonly triggers = new Set<CommitTrigger>();
   private queue: Promise<void> = Promise.resolve();
+  /** Commits fired whose triggers have not all finished. */
+  private running = 0;
 
   constructor(private readonly onError: ErrorSink) {}
 
@@ -39,6 +41,7 @@ export class CommitTriggers {
   fire(commit: CommittedCommit): void {
     if (this.triggers.size === 0) return;
     const triggers = [...this.triggers];
+    this.running++;
     this.queue = this.queue.then(async () => {
       for (const trigger of triggers) {
         try {
@@ -47,7 +50,13 @@ export class CommitTriggers {
           this.onError(error, commit);
         }
       }
+      this.running--;
     });
+  }
+
+  /** True while a commit fired has triggers still to run. */
+  get busy(): boolean {
+    return this.running > 0;
   }
 
   /** Resolves when every trigger fired so far has finished (tests and shutdown wait on it). */
