@@ -55,5 +55,13 @@ export default defineConfig({
     }),
   ],
   // The manifest lets the bundle benchmark follow what each screen loads.
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', manifest: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    manifest: true,
+    // Every browser the build targets knows modulepreload; the polyfill watched every change of the
+    // document (the map's tiles included) for links it never needs to handle.
+    modulePreload: { polyfill: false },
+  },
 });

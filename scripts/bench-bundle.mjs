@@ -141,7 +141,8 @@ if (manifest[MAP_CHUNK]) {
 console.log(line('map (after paint)', map));
 
 // The passenger's booking: her home screen paints before the map chunk arrives; the whole way from
-// the home map to a sent request (every screen of it, the selfie, the map) is counted once.
+// the home map to a sent request (every screen of it, the selfie, the map, the geocoder and router
+// fetched on first use) is counted once. The trip view, fetched while she waits, is not booking.
 const PASSENGER_HOME = 'src/features/passenger/presentation/passenger-home-screen.tsx';
 const BOOKING_SCREENS = [
   PASSENGER_HOME,
@@ -152,6 +153,9 @@ const BOOKING_SCREENS = [
   'src/features/passenger/presentation/choose-rider-screen.tsx',
   'src/features/passenger/presentation/ride-request-screen.tsx',
   MAP_CHUNK,
+  // Fetched on their first call (after the home's paint), but every booking asks them.
+  'src/data/services/geocoding-service.ts',
+  'src/data/services/routing-service.ts',
 ];
 const HOME_BUDGET = 50_000;
 const BOOKING_BUDGET = 120_000;
