@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
+import { loopProbe } from './bench-loop-probe.js';
 
 const channels = new Map<string, Set<WebSocket>>();
 const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -24,8 +25,14 @@ wss.on('connection', (socket) => {
 wss.on('listening', () => {
   process.stdout.write(`LISTENING ws://127.0.0.1:${(wss.address() as AddressInfo).port}\n`);
 });
-createInterface({ input: process.stdin }).on('line', (line) => {
-  if (line.trim() !== 'mem') return;
-  const { rss, heapUsed } = process.memoryUsage();
-  process.stdout.write(`MEM ${JSON.stringify({ rss, heapUsed, nodes: channels.size })}\n`);
-});
+const probe = loopProbe();
+createInterface({ input: process.stdin })
+  .on('line', (line) => {
+    const command = line.trim();
+    if (command === 'reset') probe.reset();
+    if (command === 'mem') {
+      process.stdout.write(`MEM ${JSON.stringify({ ...probe.report(), nodes: channels.size })}\n`);
+    }
+    if (command === 'quit') process.exit(0);
+  })
+  .on('close', () => process.exit(0));

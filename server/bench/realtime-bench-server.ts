@@ -1,12 +1,17 @@
 // The server under the realtime bench, in its own process so that its memory is its own: rides seeded
-// as ongoing, tokens that name their user ("uid:d7"), and "mem" on stdin answered with its memory.
+// as ongoing, tokens that name their user ("uid:d7"); on stdin "mem" is answered with its memory and
+// loop, "reset" starts the loop's figures afresh and "quit" closes it.
 import { createInterface } from 'node:readline';
 import type { Write } from '@velvaro/docdb/core';
 import { SYSTEM } from '../src/db/principal.js';
+import { readSettings } from '../src/settings.js';
 import { startTestServer } from '../src/testing/test-server.js';
+import { loopProbe } from './bench-loop-probe.js';
 
 const rides = Number(process.argv[2] ?? '1000');
+const { socketDeflate } = readSettings();
 const server = await startTestServer({
+  settings: { socketDeflate },
   verifyToken: (token) => Promise.resolve({ actor: { uid: token.slice('uid:'.length), admin: false } }),
 });
 for (let start = 0; start < rides; start += 500) {
@@ -20,9 +25,18 @@ for (let start = 0; start < rides; start += 500) {
   }
   server.documents.commit(SYSTEM, writes);
 }
-createInterface({ input: process.stdin }).on('line', (line) => {
-  if (line.trim() !== 'mem') return;
-  const { rss, heapUsed } = process.memoryUsage();
-  process.stdout.write(`MEM ${JSON.stringify({ rss, heapUsed, nodes: server.app.realtime.size })}\n`);
-});
+const probe = loopProbe();
+createInterface({ input: process.stdin })
+  .on('line', (line) => {
+    const command = line.trim();
+    if (command === 'reset') probe.reset();
+    if (command === 'mem') {
+      const report = { ...probe.report(), nodes: server.app.realtime.size };
+      process.stdout.write(`MEM ${JSON.stringify(report)}\n`);
+    }
+    if (command === 'quit') {
+      void server.close().then(() => process.exit(0));
+    }
+  })
+  .on('close', () => process.exit(0));
 process.stdout.write(`LISTENING ${server.wsUrl}\n`);

@@ -3,6 +3,7 @@ import { TRY_AGAIN_LATER } from '../http/send-queues.js';
 import type { QueuedSocket, SendQueues } from '../http/send-queues.js';
 import { coalescedSends } from './coalesced-sends.js';
 import { CommitQueue } from './commit-queue.js';
+import { HeartbeatWheel } from './heartbeat-wheel.js';
 import type { DeviceTokens } from '../push/device-tokens.js';
 import type { PushDevices } from '../push/push-devices.js';
 import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
@@ -30,14 +31,10 @@ export interface DocumentSocketOptions {
   readonly sendQueues: SendQueues;
 }
 
-/** What the heartbeat needs of a socket. */
-interface Pingable {
-  ping(): void;
-  terminate(): void;
-}
-
 // A socket that answers no ping for this long is gone (a phone that lost its network says nothing).
 const HEARTBEAT_MS = 30_000;
+// Slices of the sockets pinged in turn, one every 100 ms.
+const HEARTBEAT_SLOTS = 300;
 // A dropped socket holding more than this is cut off at once: its client is not reading, so a close
 // frame behind its queue would not reach it anyway. One holding less gets the close frame first.
 const CLEAN_CLOSE_BYTES = 64 * 1024;
@@ -50,25 +47,13 @@ const BEHIND_BYTES = 64 * 1024;
 /** The documents socket: one per client, carrying reads, commits and live listeners. */
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
   const commits = new CommitQueue(options.db);
-  const alive = new WeakSet<Pingable>();
-  const sockets = new Set<Pingable>();
+  const heartbeat = new HeartbeatWheel(HEARTBEAT_MS, HEARTBEAT_SLOTS);
   const sessions = new Set<SocketSession>();
   const stopWatching = options.watchAccounts?.((uids) => {
     for (const session of sessions) session.accountsChanged(uids);
   });
-  const heartbeat = setInterval(() => {
-    for (const socket of sockets) {
-      if (!alive.has(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.delete(socket);
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
   app.addHook('onClose', () => {
-    clearInterval(heartbeat);
+    heartbeat.stop();
     stopWatching?.();
   });
 
@@ -84,8 +69,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       return;
     }
     perAddress.set(address, held + 1);
-    sockets.add(socket);
-    alive.add(socket);
+    heartbeat.add(socket);
     const queued = queuedSocket(socket);
     const queues = options.sendQueues;
     queues.add(queued);
@@ -119,10 +103,10 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
     );
     sessions.add(session);
     socket.on('pong', () => {
-      alive.add(socket);
+      heartbeat.heard(socket);
     });
     socket.on('message', (data, isBinary) => {
-      alive.add(socket);
+      heartbeat.heard(socket);
       if (isBinary) session.receiveBinary();
       else session.receive(frameText(data));
     });
@@ -130,7 +114,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
-      sockets.delete(socket);
+      heartbeat.delete(socket);
       queues.remove(queued);
       sessions.delete(session);
       session.close();
