@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { appUrl } from './app-url.js';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -98,7 +99,7 @@ async function asAdmin<T>(work: (request: Request) => Promise<T>): Promise<T> {
   try {
     const clientId = `e2e-admin-${process.pid}-${Date.now()}`;
     const ready = next((frame) => frame.t === 'ready');
-    socket.send(JSON.stringify({ t: 'hello', clientId }));
+    socket.send(JSON.stringify({ t: 'hello', clientId, v: PROTOCOL_VERSION }));
     await ready;
     const authed = next((frame) => frame.t === 'authed' || (frame.t === 'error' && frame.rid === null));
     socket.send(JSON.stringify({ t: 'auth', token: idToken }));

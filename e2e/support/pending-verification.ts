@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { appUrl } from './app-url.js';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 
 export interface PendingUser {
   readonly uid: string;
@@ -19,7 +20,7 @@ export async function submitPendingVerification(page: Page, name: string): Promi
   const password = 'Passenger-pass-1';
   await page.goto(appUrl('/healthz'));
   const uid = await page.evaluate(
-    async ({ email, password, name }) => {
+    async ({ email, password, name, version }) => {
       const fail = async (what: string, answer: Response): Promise<never> => {
         throw new Error(`${what}: ${answer.status} ${await answer.text()}`);
       };
@@ -72,7 +73,7 @@ export async function submitPendingVerification(page: Page, name: string): Promi
         }
       };
       await new Promise((resolve) => (socket.onopen = resolve));
-      socket.send(JSON.stringify({ t: 'hello', clientId: `seed-${uid}` }));
+      socket.send(JSON.stringify({ t: 'hello', clientId: `seed-${uid}`, v: version }));
       await next((f) => f['t'] === 'ready');
       socket.send(JSON.stringify({ t: 'auth', token: session.idToken }));
       await next((f) => f['t'] === 'authed');
@@ -122,7 +123,7 @@ export async function submitPendingVerification(page: Page, name: string): Promi
       socket.close();
       return uid;
     },
-    { email, password, name },
+    { email, password, name, version: PROTOCOL_VERSION },
   );
   return { uid, email, password, name };
 }

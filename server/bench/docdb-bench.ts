@@ -9,6 +9,7 @@ import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 import { allowAllRules } from '../src/rules/engine.js';
 import type { SyncMode } from '../src/store/open-database.js';
 import { startTestServer } from '../src/testing/test-server.js';
@@ -163,7 +164,7 @@ async function socketCommits(): Promise<number> {
     Array.from({ length: CLIENTS }, async (_, c) => {
       const socket = await open(wsUrl);
       const ready = new Promise((resolve) => socket.once('message', resolve));
-      socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${c}` }));
+      socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${c}`, v: PROTOCOL_VERSION }));
       await ready;
       const base = c * (perClient + warmPerClient);
       return {
@@ -241,7 +242,7 @@ async function serverLatency(): Promise<number[]> {
     [listener, 'lat-listener'],
   ] as const) {
     const ready = nextMessage(socket, (frame) => frame['t'] === 'ready');
-    socket.send(JSON.stringify({ t: 'hello', clientId }));
+    socket.send(JSON.stringify({ t: 'hello', clientId, v: PROTOCOL_VERSION }));
     await ready;
   }
   const query = { collection: 'lat', where: [['k', '==', 1]], orderBy: [['n', 'desc']], limit: 5 };
@@ -253,8 +254,8 @@ async function serverLatency(): Promise<number[]> {
     listener,
     (i) => JSON.stringify({ t: 'commit', rid: i, mid: `l${i}`, writes: latencyWrites(i) }),
     (frame, i) => {
-      const docs = frame['docs'] as { data: { n: number } }[] | undefined;
-      return frame['t'] === 'snap' && docs?.[0]?.data.n === i;
+      const steps = frame['changes'] as { d?: { n: number } }[] | undefined;
+      return frame['t'] === 'changes' && steps?.some((step) => step.d?.n === i) === true;
     },
   );
   writer.close();

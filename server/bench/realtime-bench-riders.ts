@@ -4,6 +4,7 @@
 // starts writing on "go", and after SECONDS prints "RESULT" with every delivery's latency.
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 
 const [url = '', dialectName = 'server', fromText = '0', toText = '0', secondsText = '30', ridesText = '1'] =
   process.argv.slice(2);
@@ -50,7 +51,7 @@ let rid = 0;
 const serverDialect: Dialect = {
   async open(socket, uid) {
     const ready = once(socket, (text) => text.startsWith('{"t":"ready"'));
-    socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${uid}` }));
+    socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${uid}`, v: PROTOCOL_VERSION }));
     await ready;
     const authed = once(socket, (text) => text.startsWith('{"t":"authed"'));
     socket.send(JSON.stringify({ t: 'auth', token: `uid:${uid}` }));

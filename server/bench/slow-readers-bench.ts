@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 
 const SOCKETS = Number(process.env['SOCKETS'] ?? '200');
 const COMMITS = Number(process.env['COMMITS'] ?? '3000');
@@ -67,7 +68,7 @@ async function pausedReader(url: string, uid: string): Promise<WebSocket> {
     });
   });
   socket.on('error', () => undefined);
-  socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${uid}` }));
+  socket.send(JSON.stringify({ t: 'hello', clientId: `bench-${uid}`, v: PROTOCOL_VERSION }));
   socket.send(JSON.stringify({ t: 'auth', token: `uid:${uid}` }));
   const query = { collection: 'blobs', where: [], orderBy: [] };
   socket.send(JSON.stringify({ t: 'listen', lid: 1, target: { query } }));

@@ -40,5 +40,9 @@ export function coalescedSends(socket: SessionSocket): SessionSocket {
       release();
       socket.terminate();
     },
+    close(code, reason) {
+      release();
+      socket.close(code, reason);
+    },
   };
 }

@@ -203,3 +203,29 @@ describe('sockets per client address', () => {
     }
   });
 });
+
+describe('protocol versions', () => {
+  it.each([
+    ['an app of the first version (no version in its hello)', {}, 'out of date. Reload the app'],
+    ['an app of version 1', { v: 1 }, 'out of date. Reload the app'],
+    ['an app newer than the server', { v: 3 }, 'older than the app'],
+  ])('refuse %s with a reason the app can show, then close', async (_case, version, reason) => {
+    const socket = new WebSocket(server.wsUrl);
+    const frames: unknown[] = [];
+    socket.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString('utf8'))));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ t: 'hello', clientId: 'an-old-phone', ...version }));
+    expect(await closed).toBe(4400);
+    // One error frame and nothing else: no ready, so no listener frame it would misread.
+    expect(frames).toEqual([
+      {
+        t: 'error',
+        rid: null,
+        service: 'firestore',
+        code: 'failed-precondition',
+        message: expect.stringContaining(reason) as string,
+      },
+    ]);
+  });
+});

@@ -84,6 +84,9 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         terminate() {
           sends.terminate();
         },
+        close(code, reason) {
+          sends.close(code, reason);
+        },
       },
       {
         db: options.db,

@@ -1,5 +1,5 @@
-import { encodeServerFrame } from '@velvaro/docdb/core';
-import type { ServerFrame } from '@velvaro/docdb/core';
+import { encodeServerFrame, lastSegment } from '@velvaro/docdb/core';
+import type { ResultChange, ServerFrame } from '@velvaro/docdb/core';
 import type { Timestamp } from '@velvaro/docdb';
 import { wireDocText, wireTimeText } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
@@ -30,4 +30,28 @@ export function snapFrameText(lid: number, seq: number, docs: readonly LoadedDoc
 
 function docListText(docs: readonly LoadedDoc[]): string {
   return `[${docs.map(wireDocText).join(',')}]`;
+}
+
+/** A listener's changes, each document written around its stored JSON and named by its id alone. */
+export function changesFrameText(
+  lid: number,
+  seq: number,
+  changes: readonly ResultChange<LoadedDoc>[],
+): string {
+  return `{"t":"changes","lid":${lid},"seq":${seq},"changes":[${changes.map(changeText).join(',')}]}`;
+}
+
+function changeText(change: ResultChange<LoadedDoc>): string {
+  if (change.kind === 'removed') return `{"k":"r","o":${change.oldIndex},"id":${idText(change.path)}}`;
+  const { doc } = change;
+  const created = wireTimeText(doc.createTime);
+  const updated = doc.updateMicros === doc.createMicros ? '' : `,"u":${wireTimeText(doc.updateTime)}`;
+  const body = `"id":${idText(doc.path)},"d":${doc.json},"c":${created}${updated}`;
+  return change.kind === 'added'
+    ? `{"k":"a","i":${change.newIndex},${body}}`
+    : `{"k":"m","o":${change.oldIndex},"i":${change.newIndex},${body}}`;
+}
+
+function idText(path: string): string {
+  return JSON.stringify(lastSegment(path));
 }

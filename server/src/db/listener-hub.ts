@@ -1,9 +1,8 @@
 import { BackendError } from '@velvaro/docdb';
-import { queryRunner } from '@velvaro/docdb/core';
-import type { ListenTarget, Query, QueryRunner } from '@velvaro/docdb/core';
+import { docComparator, queryRunner, resultChanges } from '@velvaro/docdb/core';
+import type { ListenTarget, Query, QueryRunner, ResultChange } from '@velvaro/docdb/core';
 import type { DocDatabase, ChangedDoc } from './doc-database.js';
 import { permissionDenied } from './permission-denied.js';
-import { sameDocs } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import { ListenerRoutes } from './listener-routes.js';
 import { SYSTEM } from './principal.js';
@@ -13,7 +12,10 @@ import type { Principal } from './principal.js';
 export interface ListenerSink {
   /** Who listens, asked at every check, so a socket that signs in or out is judged as it is now. */
   principal(): Principal;
+  /** The listener's first result, whole. */
   snap(lid: number, seq: number, docs: readonly LoadedDoc[]): void;
+  /** Each later change of its result: the steps from the result sent before to the new one. */
+  changes(lid: number, seq: number, changes: readonly ResultChange<LoadedDoc>[]): void;
   /** The listener was refused or lost its access; it is gone. */
   ended(lid: number, error: BackendError): void;
 }
@@ -30,6 +32,7 @@ export class Listener {
   ) {}
 
   private runner: QueryRunner | undefined;
+  private comparator: ((a: LoadedDoc, b: LoadedDoc) => number) | undefined;
 
   get query(): Query | null {
     return 'query' in this.target ? this.target.query : null;
@@ -39,6 +42,13 @@ export class Listener {
   run(query: Query, docs: Iterable<LoadedDoc>): LoadedDoc[] {
     this.runner ??= queryRunner(query);
     return this.runner(docs);
+  }
+
+  /** The steps from one result of the listener to the next. */
+  changesBetween(previous: readonly LoadedDoc[], next: readonly LoadedDoc[]): ResultChange<LoadedDoc>[] {
+    const query = this.query;
+    this.comparator ??= query === null ? () => 0 : docComparator(query);
+    return resultChanges(previous, next, this.comparator, sameVersion);
   }
 }
 
@@ -183,15 +193,17 @@ export class ListenerHub {
     for (const listener of [...this.all]) this.unlisten(listener);
   }
 
-  private advance(listener: Listener, seq: number, changes: readonly ChangedDoc[], rejudge: boolean): void {
+  private advance(listener: Listener, seq: number, written: readonly ChangedDoc[], rejudge: boolean): void {
     const previous = listener.docs;
-    const next = changes.length === 0 ? previous : this.nextResult(listener, changes);
+    const next = written.length === 0 ? previous : this.nextResult(listener, written);
     listener.docs = next;
     if (rejudge) this.judgeWhole(listener);
     else this.judgeNew(listener, previous, next);
-    if (!sameDocs(previous, next))
+    if (next === previous) return;
+    const changes = listener.changesBetween(previous, next);
+    if (changes.length > 0)
       this.emit(listener, () => {
-        listener.sink.snap(listener.lid, seq, next);
+        listener.sink.changes(listener.lid, seq, changes);
       });
   }
 
@@ -285,6 +297,10 @@ function push(map: Map<Listener, ChangedDoc[]>, listener: Listener, change: Chan
   if (list === undefined) map.set(listener, [change]);
   // A listener filed under two values of an `in` can be reached twice by one change.
   else if (list.at(-1) !== change) list.push(change);
+}
+
+function sameVersion(a: LoadedDoc, b: LoadedDoc): boolean {
+  return a.updateMicros === b.updateMicros;
 }
 
 function present(doc: LoadedDoc | null): readonly LoadedDoc[] {

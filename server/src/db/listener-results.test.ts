@@ -1,25 +1,15 @@
-import type { WireDoc, WireWrite } from '@velvaro/docdb/core';
+import type { WireChangeStep, WireDoc, WireWrite } from '@velvaro/docdb/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allowAllRules } from '../rules/engine.js';
-import { connectDbClient, startTestServer } from '../testing/index.js';
+import { connectDbClient, seededRandom, startTestServer, testSeed } from '../testing/index.js';
 import type { DbTestClient, TestQuery, TestServer } from '../testing/index.js';
 
-// A seeded run of random commits against listeners of many shapes: after every commit each listener's
-// result, as the client holds it, must equal a fresh run of its query. Rerun a failure with its seed:
+// A seeded run of random commits against listeners of many shapes: after every commit the changes each
+// listener received must be the difference between two fresh runs of its query (one step per document
+// added, modified or removed, no frame when nothing differs), and its result, as the client holds it
+// once the changes are applied, must equal the fresh run. Rerun a failure with its seed:
 // VELVARO_TEST_SEED=<seed> npx vitest run server/src/db/listener-results.test.ts
-const seed = Number(process.env['VELVARO_TEST_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
-
-/** mulberry32: small, fast and good enough to pick test steps. */
-function randomOf(start: number): (below: number) => number {
-  let state = start >>> 0;
-  return (below) => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) % below;
-  };
-}
+const seed = testSeed();
 
 let server: TestServer;
 let c: DbTestClient;
@@ -91,26 +81,60 @@ async function fresh(target: TestQuery | string): Promise<WireDoc[]> {
   throw new Error(`refused: ${JSON.stringify(answer)}`);
 }
 
+/** What should change between two results: one entry per document, as `kind id`. */
+function difference(before: readonly WireDoc[], after: readonly WireDoc[]): string[] {
+  const id = (doc: WireDoc): string => doc.path.slice(doc.path.lastIndexOf('/') + 1);
+  const was = new Map(before.map((doc) => [doc.path, JSON.stringify(doc.updateTime)]));
+  const is = new Set(after.map((doc) => doc.path));
+  return [
+    ...before.filter((doc) => !is.has(doc.path)).map((doc) => `removed ${id(doc)}`),
+    ...after
+      .filter((doc) => was.get(doc.path) !== JSON.stringify(doc.updateTime))
+      .map((doc) => `${was.has(doc.path) ? 'modified' : 'added'} ${id(doc)}`),
+  ].sort();
+}
+
+const KINDS = { a: 'added', m: 'modified', r: 'removed' } as const;
+
+/** What the frames since the last step say changed, in the same form. */
+function received(frames: readonly { t: string; changes?: WireChangeStep[] }[]): string[] | null {
+  if (frames.length === 0) return null;
+  if (frames.length > 1 || frames[0]?.t !== 'changes') return [`${frames.length} frames`];
+  return (frames[0].changes ?? []).map((step) => `${KINDS[step.k]} ${step.id}`).sort();
+}
+
 describe('listeners over a random run of commits', () => {
-  it(`hold a fresh run of their query after every commit (seed ${seed})`, async () => {
-    const random = randomOf(seed);
+  it(`receive the difference of fresh results and hold the fresh result after every commit (seed ${seed})`, async () => {
+    const random = seededRandom(seed);
     const targets: (TestQuery | string)[] = [...queries, docTarget];
     const lids = targets.map((target) =>
       typeof target === 'string' ? c.listen({ doc: target }) : c.listen({ query: target }),
     );
     await c.settle();
+    const previous = await Promise.all(targets.map(fresh));
+    const seen = lids.map((lid) => c.rawFramesFor(lid).length);
     for (let step = 0; step < 120; step++) {
       const writes = Array.from({ length: 1 + random(3) }, () => randomWrite(random));
       await c.write(writes);
       for (const [i, target] of targets.entries()) {
+        const lid = lids[i] as number;
         const expected = await fresh(target);
-        const held = c.resultOf(lids[i] as number);
-        if (JSON.stringify(held) !== JSON.stringify(expected)) {
-          expect.fail(
-            `seed ${seed}, step ${step}, listener ${JSON.stringify(target)} after ${JSON.stringify(writes)}:\n` +
-              `held ${JSON.stringify(held)}\nfresh ${JSON.stringify(expected)}`,
-          );
+        const frames = c.rawFramesFor(lid).slice(seen[i]);
+        seen[i] = (seen[i] ?? 0) + frames.length;
+        const wanted = difference(previous[i] ?? [], expected);
+        const got = received(frames);
+        const held = c.resultOf(lid);
+        const context = `seed ${seed}, step ${step}, listener ${JSON.stringify(target)} after ${JSON.stringify(writes)}`;
+        if (
+          JSON.stringify(got ?? []) !== JSON.stringify(wanted) ||
+          (got === null) !== (wanted.length === 0)
+        ) {
+          expect.fail(`${context}:\nreceived ${JSON.stringify(got)}\nexpected ${JSON.stringify(wanted)}`);
         }
+        if (JSON.stringify(held) !== JSON.stringify(expected)) {
+          expect.fail(`${context}:\nheld ${JSON.stringify(held)}\nfresh ${JSON.stringify(expected)}`);
+        }
+        previous[i] = expected;
       }
     }
   });

@@ -65,12 +65,3 @@ export function wireDocText(doc: LoadedDoc): string {
   }
   return text;
 }
-
-/** True when two results hold the same documents at the same versions in the same order. */
-export function sameDocs(a: readonly LoadedDoc[], b: readonly LoadedDoc[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((doc, i) => {
-    const other = b[i];
-    return other !== undefined && doc.path === other.path && doc.updateMicros === other.updateMicros;
-  });
-}

@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
-import { parseClientFrame, parseFrameText } from '@velvaro/docdb/core';
-import type { ClientFrame, CommitFrame, ListenFrame } from '@velvaro/docdb/core';
+import { PROTOCOL_VERSION, parseClientFrame, parseFrameText } from '@velvaro/docdb/core';
+import type { ClientFrame, CommitFrame, ListenFrame, ResultChange } from '@velvaro/docdb/core';
 import { NodeSocket } from '../realtime/node-socket.js';
 import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { DeviceTokens } from '../push/device-tokens.js';
@@ -9,7 +9,14 @@ import { PushSocket } from '../push/push-socket.js';
 import type { Actor } from '../rules/engine.js';
 import type { CommitQueue } from './commit-queue.js';
 import type { DocDatabase } from './doc-database.js';
-import { committedFrameText, docFrameText, docsFrameText, frameText, snapFrameText } from './frames.js';
+import {
+  changesFrameText,
+  committedFrameText,
+  docFrameText,
+  docsFrameText,
+  frameText,
+  snapFrameText,
+} from './frames.js';
 import type { Listener, ListenerSink } from './listener-hub.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import type { Principal } from './principal.js';
@@ -32,6 +39,8 @@ export type TokenVerifier = (token: string) => Promise<VerifiedToken>;
 export interface SessionSocket {
   send(text: string): void;
   terminate(): void;
+  /** Closes once what was sent has gone out. */
+  close(code: number, reason: string): void;
 }
 
 export interface SessionOptions {
@@ -64,6 +73,8 @@ const MAX_WAITING_FRAMES = 1000;
 // What a socket without a valid token may hold for its client before it is dropped instead.
 const MAX_HELD_BYTES = 16 * 1024 * 1024;
 const EXPIRY_GRACE_MS = 30_000;
+/** Close code after a hello of another protocol version. */
+export const PROTOCOL_REFUSED = 4400;
 
 /**
  * One client's socket: its client id (which scopes mutation ids), its signed-in user and its listeners.
@@ -166,6 +177,10 @@ export class SocketSession implements ListenerSink {
     this.deliver({ text: snapFrameText(lid, seq, docs), lid });
   }
 
+  changes(lid: number, seq: number, changes: readonly ResultChange<LoadedDoc>[]): void {
+    this.deliver({ text: changesFrameText(lid, seq, changes), lid });
+  }
+
   ended(lid: number, error: BackendError): void {
     this.listeners.delete(lid);
     const text = frameText({ t: 'listenError', lid, code: error.code, message: error.message });
@@ -198,6 +213,10 @@ export class SocketSession implements ListenerSink {
           'failed-precondition',
           'The client id is set once per connection',
         );
+      }
+      if (frame.v !== PROTOCOL_VERSION) {
+        this.refuseVersion(frame.v);
+        return;
       }
       this.clientId = frame.clientId;
       this.send(frameText({ t: 'ready', serverTime: this.options.db.now() }));
@@ -242,6 +261,21 @@ export class SocketSession implements ListenerSink {
         this.pushPart().handle(frame);
         return;
     }
+  }
+
+  /**
+   * A client of another protocol version would misread listener frames (one of version 1 would take
+   * each change for the whole result), so it is told why and the socket is closed; the app shows the
+   * message and reloads into the current version.
+   */
+  private refuseVersion(version: number): void {
+    const message =
+      version < PROTOCOL_VERSION
+        ? 'This version of Velvaro is out of date. Reload the app to update it.'
+        : 'This server is older than the app. Try again later.';
+    this.sendError(null, new BackendError('firestore', 'failed-precondition', message));
+    this.closed = true;
+    this.socket.close(PROTOCOL_REFUSED, `protocol ${version} is not ${PROTOCOL_VERSION}`);
   }
 
   private nodeSocket(): NodeSocket {

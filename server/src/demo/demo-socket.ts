@@ -1,6 +1,12 @@
 import type { DocData, WriteData } from '@velvaro/docdb';
-import { decodeDocData, encodeWrite } from '@velvaro/docdb/core';
-import type { Write } from '@velvaro/docdb/core';
+import {
+  PROTOCOL_VERSION,
+  applyResultChanges,
+  changesIn,
+  encodeWrite,
+  parseServerFrame,
+} from '@velvaro/docdb/core';
+import type { Doc, Write } from '@velvaro/docdb/core';
 import { randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 
@@ -21,7 +27,10 @@ export class DemoSocket {
   private lid = 0;
   private mids = 0;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Map<number, (docs: SnapDoc[]) => void>();
+  private readonly listeners = new Map<
+    number,
+    { readonly collection: string; docs: readonly Doc[]; readonly next: (docs: SnapDoc[]) => void }
+  >();
   private readonly clientId = `demo-${randomBytes(9).toString('base64url')}`;
 
   private constructor(private readonly socket: WebSocket) {
@@ -48,7 +57,7 @@ export class DemoSocket {
         resolve();
       });
     });
-    client.send({ t: 'hello', clientId: client.clientId });
+    client.send({ t: 'hello', clientId: client.clientId, v: PROTOCOL_VERSION });
     await ready;
     await client.auth(token);
     return client;
@@ -87,7 +96,7 @@ export class DemoSocket {
     next: (docs: SnapDoc[]) => void,
   ): void {
     const lid = ++this.lid;
-    this.listeners.set(lid, next);
+    this.listeners.set(lid, { collection: 'rides', docs: [], next });
     this.send({
       t: 'listen',
       lid,
@@ -147,12 +156,23 @@ export class DemoSocket {
       waiter?.resolve(frame);
       return;
     }
-    if (frame['t'] === 'snap' && typeof frame['lid'] === 'number') {
-      const docs = (frame['docs'] as { path: string; data: unknown }[]).map((doc) => ({
-        path: doc.path,
-        data: decodeDocData(doc.data),
-      }));
-      this.listeners.get(frame['lid'])?.(docs);
+    if (frame['t'] !== 'snap' && frame['t'] !== 'changes') return;
+    let listener;
+    try {
+      const parsed = parseServerFrame(frame);
+      if (parsed.t !== 'snap' && parsed.t !== 'changes') return;
+      listener = this.listeners.get(parsed.lid);
+      if (listener === undefined) return;
+      listener.docs =
+        parsed.t === 'snap'
+          ? parsed.docs
+          : applyResultChanges(listener.docs, changesIn(listener.collection, parsed.changes));
+    } catch {
+      // A frame she cannot read, or changes that do not fit what she holds: her view of the rides can
+      // no longer be trusted, so she stops rather than drive on it.
+      this.socket.close();
+      return;
     }
+    listener.next(listener.docs.map((doc) => ({ path: doc.path, data: doc.data })));
   }
 }

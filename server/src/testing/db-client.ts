@@ -1,4 +1,12 @@
-import type { WireDoc, WireQuery, WireServerFrame, WireWrite } from '@velvaro/docdb/core';
+import { PROTOCOL_VERSION, applyResultChanges } from '@velvaro/docdb/core';
+import type {
+  ResultChange,
+  WireChangeStep,
+  WireDoc,
+  WireQuery,
+  WireServerFrame,
+  WireWrite,
+} from '@velvaro/docdb/core';
 import WebSocket from 'ws';
 
 type Frame = WireServerFrame;
@@ -15,12 +23,20 @@ interface Waiter {
 
 const WAIT_MS = 5_000;
 
+/** A listener's frame as a client sees it once applied: its whole result, or its end. */
+export type ListenerFrame = FrameOf<'snap'> | FrameOf<'listenError'>;
+
 /**
  * A bare client of the documents socket speaking wire frames, for tests of the server and the app.
- * Every frame received is kept in `frames`, in order; the helpers wait for the one they need.
+ * Every frame received is kept in `frames`, in order; the helpers wait for the one they need. A
+ * listener's `changes` frames are applied to its result as the app does, and `framesFor` gives each as
+ * the `snap` of the whole result it makes.
  */
 export class DbTestClient {
   readonly frames: Frame[] = [];
+  private readonly applied: ListenerFrame[] = [];
+  private readonly collections = new Map<number, string>();
+  private readonly results = new Map<number, WireDoc[]>();
   private readonly waiters = new Set<Waiter>();
   private nextRid = 1;
   private nextLid = 1;
@@ -34,6 +50,7 @@ export class DbTestClient {
     socket.on('message', (data: Buffer) => {
       const frame = JSON.parse(data.toString('utf8')) as Frame;
       this.frames.push(frame);
+      this.applyListenerFrame(frame);
       for (const waiter of [...this.waiters]) {
         if (waiter.match(frame)) {
           this.waiters.delete(waiter);
@@ -114,9 +131,13 @@ export class DbTestClient {
     return answer;
   }
 
-  /** Opens a listener; its frames are read with `snaps(lid)` and `nextFor(lid)`. */
+  /** Opens a listener; its frames are read with `framesFor(lid)` and `nthFor(lid)`. */
   listen(target: { doc: string } | { query: TestQuery }): number {
     const lid = this.nextLid++;
+    this.collections.set(
+      lid,
+      'doc' in target ? target.doc.slice(0, target.doc.lastIndexOf('/')) : target.query.collection,
+    );
     const query = 'query' in target ? { query: { where: [], orderBy: [], ...target.query } } : target;
     this.send({ t: 'listen', lid, target: query });
     return lid;
@@ -126,20 +147,24 @@ export class DbTestClient {
     this.send({ t: 'unlisten', lid });
   }
 
-  /** Frames of one listener so far, in order. */
-  framesFor(lid: number): (FrameOf<'snap'> | FrameOf<'listenError'>)[] {
+  /** Frames of one listener so far, in order, each change applied to the result before it. */
+  framesFor(lid: number): ListenerFrame[] {
+    return this.applied.filter((f) => f.lid === lid);
+  }
+
+  /** The frames of one listener as the server sent them: a `snap`, then `changes`. */
+  rawFramesFor(lid: number): Frame[] {
     return this.frames.filter(
-      (f): f is FrameOf<'snap'> | FrameOf<'listenError'> =>
-        (f.t === 'snap' || f.t === 'listenError') && f.lid === lid,
+      (f) => (f.t === 'snap' || f.t === 'changes' || f.t === 'listenError') && f.lid === lid,
     );
   }
 
   /** Waits until listener `lid` has received its `count`-th frame and returns it. */
-  async nthFor(lid: number, count: number): Promise<FrameOf<'snap'> | FrameOf<'listenError'>> {
+  async nthFor(lid: number, count: number): Promise<ListenerFrame> {
     const have = this.framesFor(lid);
-    if (have.length >= count) return have[count - 1] as FrameOf<'snap'> | FrameOf<'listenError'>;
+    if (have.length >= count) return have[count - 1] as ListenerFrame;
     await this.waitFor(() => this.framesFor(lid).length >= count);
-    return this.framesFor(lid)[count - 1] as FrameOf<'snap'> | FrameOf<'listenError'>;
+    return this.framesFor(lid)[count - 1] as ListenerFrame;
   }
 
   /** Paths in the latest snapshot of a listener. */
@@ -150,8 +175,23 @@ export class DbTestClient {
 
   /** The result listener `lid` holds now, as its frames so far give it. */
   resultOf(lid: number): WireDoc[] {
-    const last = this.framesFor(lid).at(-1);
-    return last?.t === 'snap' ? last.docs : [];
+    return this.results.get(lid) ?? [];
+  }
+
+  private applyListenerFrame(frame: Frame): void {
+    if (frame.t === 'listenError') this.applied.push(frame);
+    if (frame.t === 'snap') {
+      this.results.set(frame.lid, frame.docs);
+      this.applied.push(frame);
+    }
+    if (frame.t !== 'changes') return;
+    const collection = this.collections.get(frame.lid) ?? '';
+    const docs = applyResultChanges(
+      this.results.get(frame.lid) ?? [],
+      frame.changes.map((step) => wireChange(collection, step)),
+    );
+    this.results.set(frame.lid, docs);
+    this.applied.push({ t: 'snap', lid: frame.lid, seq: frame.seq, docs });
   }
 
   /** Round-trips a request so that every frame the server sent before its answer has arrived. */
@@ -186,7 +226,17 @@ export async function connectDbClient(
   });
   const client = new DbTestClient(socket, clientId);
   const ready = client.waitFor((f) => f.t === 'ready');
-  client.send({ t: 'hello', clientId });
+  client.send({ t: 'hello', clientId, v: PROTOCOL_VERSION });
   await ready;
   return client;
+}
+
+/** A change step as a change of wire documents in `collection`. */
+function wireChange(collection: string, step: WireChangeStep): ResultChange<WireDoc> {
+  const path = `${collection}/${step.id}`;
+  if (step.k === 'r') return { kind: 'removed', oldIndex: step.o, path };
+  const doc = { path, data: step.d, createTime: step.c, updateTime: step.u ?? step.c };
+  return step.k === 'a'
+    ? { kind: 'added', newIndex: step.i, doc }
+    : { kind: 'modified', oldIndex: step.o, newIndex: step.i, doc };
 }

@@ -9,3 +9,4 @@ export { SYSTEM } from '../db/principal.js';
 /** The demo city (riders online around Peshawar, a passenger, fares, promo codes), for tests of the app. */
 export { seedDemoCity } from '../demo/seed-demo-city.js';
 export type { SeededAccount } from '../demo/seed-demo-city.js';
+export { seededRandom, testSeed } from './seeded-random.js';

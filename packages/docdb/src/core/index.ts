@@ -41,6 +41,7 @@ export {
   pathSegments,
 } from './paths.js';
 export {
+  PROTOCOL_VERSION,
   decodeDoc,
   decodeWrite,
   encodeClientFrame,
@@ -92,6 +93,16 @@ export { filterMatcher, inCollection, queryMatcher } from './matcher.js';
 export { cursorOf } from './cursor.js';
 export { docComparator, queryRunner, runQuery } from './run-query.js';
 export type { QueryRunner } from './run-query.js';
+export { applyResultChanges, resultChanges } from './result-changes.js';
+export type { ResultChange } from './result-changes.js';
+export { changesIn } from './change-frames.js';
+export type {
+  ChangedDocBody,
+  ChangeStep,
+  ChangesFrame,
+  WireChangeStep,
+  WireChangesFrame,
+} from './change-frames.js';
 export { applyWrite, applyWriteEncoded, checkPrecondition } from './apply.js';
 export type { EncodedDoc, ServerTime } from './apply.js';
 export { checkStoredDoc } from './doc-size.js';

@@ -11,6 +11,7 @@ import {
 
 const invalid: unknown = expect.objectContaining({ service: 'firestore', code: 'invalid-argument' });
 const t0 = new Timestamp(1_760_000_000, 5);
+const t1 = new Timestamp(1_760_000_001, 0);
 
 function throughWire(frame: unknown): unknown {
   return JSON.parse(JSON.stringify(frame));
@@ -18,7 +19,7 @@ function throughWire(frame: unknown): unknown {
 
 describe('client frames', () => {
   it.each<ClientFrame>([
-    { t: 'hello', clientId: 'c-1' },
+    { t: 'hello', clientId: 'c-1', v: 2 },
     { t: 'auth', token: 'eyJ.abc.def' },
     { t: 'auth', token: null },
     { t: 'get', rid: 1, path: 'rides/r1' },
@@ -70,8 +71,13 @@ describe('client frames', () => {
     });
   });
 
+  it('reads a hello without a version as one of the first version', () => {
+    expect(parseClientFrame({ t: 'hello', clientId: 'c-1' })).toEqual({ t: 'hello', clientId: 'c-1', v: 1 });
+  });
+
   it.each([
     ['not an object', 'x'],
+    ['a version that is not a whole number', { t: 'hello', clientId: 'c', v: '2' }],
     ['unknown type', { t: 'teleport' }],
     ['hello without a client id', { t: 'hello' }],
     ['client id with a space', { t: 'hello', clientId: 'a b' }],
@@ -141,6 +147,22 @@ describe('server frames', () => {
     { t: 'docs', rid: 2, docs: [doc], readTime: t0 },
     { t: 'committed', rid: 3, mid: 'm1', seq: 42, commitTime: t0 },
     { t: 'snap', lid: 4, seq: 42, docs: [doc] },
+    {
+      t: 'changes',
+      lid: 4,
+      seq: 43,
+      changes: [
+        { kind: 'removed', oldIndex: 2, id: 'r0' },
+        { kind: 'added', newIndex: 0, id: 'r2', doc: { data: { n: 1 }, createTime: t0, updateTime: t0 } },
+        {
+          kind: 'modified',
+          oldIndex: 1,
+          newIndex: 3,
+          id: 'r1',
+          doc: { data: {}, createTime: t0, updateTime: t1 },
+        },
+      ],
+    },
     { t: 'listenError', lid: 4, code: 'permission-denied', message: 'no' },
     { t: 'error', rid: 5, service: 'firestore', code: 'not-found', message: 'gone' },
     { t: 'error', rid: null, service: 'firestore', code: 'invalid-argument', message: 'bad frame' },
@@ -159,8 +181,33 @@ describe('server frames', () => {
       },
     ],
     ['a time that is not a pair', { t: 'ready', serverTime: 5 }],
+    ['a change of an unknown kind', { t: 'changes', lid: 1, seq: 1, changes: [{ k: 'x', o: 0, id: 'a' }] }],
+    ['a change naming a path', { t: 'changes', lid: 1, seq: 1, changes: [{ k: 'r', o: 0, id: 'a/b' }] }],
+    ['a change at a negative index', { t: 'changes', lid: 1, seq: 1, changes: [{ k: 'r', o: -1, id: 'a' }] }],
+    [
+      'an added document without data',
+      { t: 'changes', lid: 1, seq: 1, changes: [{ k: 'a', i: 0, id: 'a', c: [0, 0] }] },
+    ],
     ['an unknown service', { t: 'error', rid: 1, service: 'ftp', code: 'x', message: '' }],
   ])('refuses %s', (_case, json) => {
     expect(() => parseServerFrame(json)).toThrow(invalid);
+  });
+});
+
+describe('change frames', () => {
+  it('leave out an update time equal to the create time, which a new chat message has', () => {
+    const body = { data: { text: 'hi' }, createTime: t0, updateTime: t0 };
+    const wire = encodeServerFrame({
+      t: 'changes',
+      lid: 1,
+      seq: 2,
+      changes: [{ kind: 'added', newIndex: 200, id: 'm1', doc: body }],
+    });
+    expect(wire).toEqual({
+      t: 'changes',
+      lid: 1,
+      seq: 2,
+      changes: [{ k: 'a', i: 200, id: 'm1', d: { text: 'hi' }, c: [t0.seconds, t0.nanoseconds] }],
+    });
   });
 });

@@ -24,11 +24,21 @@ import { parseNodeClientFrame, parseNodeServerFrame } from './node-frames.js';
 import type { NodeClientFrame, NodeServerFrame } from './node-frames.js';
 import { parsePushClientFrame, parsePushServerFrame } from './push-frames.js';
 import type { PushClientFrame, PushServerFrame } from './push-frames.js';
+import { encodeChangesFrame, parseChangesFrame } from './change-frames.js';
+import type { ChangesFrame, WireChangesFrame } from './change-frames.js';
 
 // Frames of the document socket. Each has a decoded form (values as Timestamp, GeoPoint, sentinels) and
 // a wire form (JSON). Senders build the decoded form and call `encode*Frame`; receivers call
 // `parse*Frame`, which checks every part and refuses with invalid-argument. Keys a frame does not know
-// are ignored, so an installed app that is a version behind can still talk to the server.
+// are ignored, so a new key can be added without a new version; a frame whose meaning changes (a
+// listener's changes after its first snapshot) raises the version, and the server refuses a hello of
+// another version rather than send it frames it would misread.
+
+/**
+ * The version of these frames a client speaks, sent in its hello. 1 (no version in the hello): every
+ * listener frame held the whole result. 2: after the first `snap`, a listener gets `changes` frames.
+ */
+export const PROTOCOL_VERSION = 2;
 
 /** A stored document as the server reports it. */
 export interface Doc {
@@ -63,10 +73,14 @@ export type WireListenTarget = { doc: string } | { query: WireQuery };
 
 // ---- client -> server
 
-/** First frame on a socket; `clientId` is stable per installed app and scopes mutation ids. */
+/**
+ * First frame on a socket; `clientId` is stable per installed app and scopes mutation ids; `v` is the
+ * protocol version the client speaks (1 when the hello has none).
+ */
 export interface HelloFrame {
   readonly t: 'hello';
   readonly clientId: string;
+  readonly v: number;
 }
 /** (Re)authenticates the socket; null signs out. */
 export interface AuthFrame {
@@ -152,7 +166,7 @@ export interface CommittedFrame {
   readonly seq: number;
   readonly commitTime: Timestamp;
 }
-/** A listener's full current result; `seq` is the last commit it reflects. */
+/** A listener's whole current result, its first frame; `seq` is the last commit it reflects. */
 export interface SnapFrame {
   readonly t: 'snap';
   readonly lid: number;
@@ -182,6 +196,7 @@ export type ServerFrame =
   | DocsFrame
   | CommittedFrame
   | SnapFrame
+  | ChangesFrame
   | ListenErrorFrame
   | ErrorFrame
   | NodeServerFrame
@@ -194,6 +209,7 @@ export type WireServerFrame =
   | { t: 'docs'; rid: number; docs: WireDoc[]; readTime: WireTime }
   | { t: 'committed'; rid: number; mid: string; seq: number; commitTime: WireTime }
   | { t: 'snap'; lid: number; seq: number; docs: WireDoc[] }
+  | WireChangesFrame
   | ListenErrorFrame
   | ErrorFrame
   | NodeServerFrame
@@ -289,8 +305,14 @@ export function encodeClientFrame(frame: ClientFrame): WireClientFrame {
 export function parseClientFrame(json: unknown): ClientFrame {
   const frame = asRecord(json, 'frame');
   switch (frame['t']) {
-    case 'hello':
-      return { t: 'hello', clientId: asTokenId(frame['clientId'], 'client id') };
+    case 'hello': {
+      const v = frame['v'];
+      return {
+        t: 'hello',
+        clientId: asTokenId(frame['clientId'], 'client id'),
+        v: v === undefined ? 1 : asSerial(v, 'protocol version'),
+      };
+    }
     case 'auth': {
       const token = frame['token'];
       return { t: 'auth', token: token === null ? null : asString(token, 'token', MAX_TOKEN_LENGTH) };
@@ -353,6 +375,8 @@ export function encodeServerFrame(frame: ServerFrame): WireServerFrame {
       };
     case 'snap':
       return { t: frame.t, lid: frame.lid, seq: frame.seq, docs: frame.docs.map(encodeDoc) };
+    case 'changes':
+      return encodeChangesFrame(frame);
     case 'authed':
     case 'listenError':
     case 'error':
@@ -406,6 +430,8 @@ export function parseServerFrame(json: unknown): ServerFrame {
         seq: asSerial(frame['seq'], 'seq'),
         docs: asArray(frame['docs'], 'docs').map(decodeDoc),
       };
+    case 'changes':
+      return parseChangesFrame(frame);
     case 'listenError':
       return {
         t: 'listenError',

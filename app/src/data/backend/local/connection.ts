@@ -1,7 +1,8 @@
 import { BackendError } from '@velvaro/docdb';
 import type { Timestamp } from '@velvaro/docdb';
-import { encodeClientFrame, parseFrameText, parseServerFrame } from '@velvaro/docdb/core';
+import { PROTOCOL_VERSION, encodeClientFrame, parseFrameText, parseServerFrame } from '@velvaro/docdb/core';
 import type {
+  ChangesFrame,
   ClientFrame,
   CommittedFrame,
   DocFrame,
@@ -37,6 +38,8 @@ export interface ConnectionEvents {
   online(uid: string | null, fresh: boolean): void;
   offline(): void;
   snap(frame: SnapFrame): void;
+  /** A listener's result changed; the frame holds the steps from the result it had. */
+  changes(frame: ChangesFrame): void;
   listenError(frame: ListenErrorFrame): void;
   /** A watched realtime node changed, or its watch ended. */
   node?(frame: NodeValueFrame | NodeWatchErrorFrame): void;
@@ -79,6 +82,7 @@ const KNOWN_FRAMES = new Set([
   'docs',
   'committed',
   'snap',
+  'changes',
   'listenError',
   'error',
   'nodeDone',
@@ -203,7 +207,7 @@ export class Connection {
       if (this.socket !== socket) return;
       void this.options.clientId().then((clientId) => {
         if (this.socket === socket && socket.readyState === SOCKET_OPEN) {
-          socket.send(JSON.stringify(encodeClientFrame({ t: 'hello', clientId })));
+          socket.send(JSON.stringify(encodeClientFrame({ t: 'hello', clientId, v: PROTOCOL_VERSION })));
         }
       });
     });
@@ -316,6 +320,9 @@ export class Connection {
       }
       case 'snap':
         this.options.events.snap(frame);
+        break;
+      case 'changes':
+        this.options.events.changes(frame);
         break;
       case 'listenError':
         this.options.events.listenError(frame);

@@ -58,6 +58,9 @@ export function openSocketClient(options: SocketClientOptions): SocketClient {
       snap: (frame) => {
         db.snap(frame);
       },
+      changes: (frame) => {
+        db.changes(frame);
+      },
       listenError: (frame) => {
         db.listenError(frame);
       },

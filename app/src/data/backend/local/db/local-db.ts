@@ -1,8 +1,17 @@
 import { BackendError } from '@velvaro/docdb';
 import type { DocSnapshot, QuerySnapshot, WriteData } from '@velvaro/docdb';
 import { batchAlreadyCommitted } from './batch-committed.js';
-import { checkCommitSize, encodeWrite, inCollection, runQuery } from '@velvaro/docdb/core';
+import {
+  applyResultChanges,
+  changesIn,
+  checkCommitSize,
+  collectionOf,
+  encodeWrite,
+  inCollection,
+  runQuery,
+} from '@velvaro/docdb/core';
 import type {
+  ChangesFrame,
   CommittedFrame,
   Doc,
   DocFrame,
@@ -40,6 +49,7 @@ import { collectionRefOf, docRefOf } from './refs.js';
 import { contentKey, docSnapshot, metadataKey, querySnapshot } from './snapshots.js';
 import type { ViewDoc } from './snapshots.js';
 import type { MutationLog } from '../persistence.js';
+import { log } from '../../../../core/errors/log.js';
 
 export interface LocalDbOptions {
   readonly mutations: MutationLog;
@@ -62,6 +72,8 @@ interface Listener {
   lid?: number;
   /** The server's result from the last snapshot; undefined before the first one. */
   base?: Map<string, Doc>;
+  /** The same result in the server's order, which the positions of its changes count in. */
+  baseDocs?: readonly Doc[];
   baseSeq: number;
   /** A snapshot arrived on the current socket. */
   synced: boolean;
@@ -306,15 +318,45 @@ export class LocalDb implements DbService {
 
   snap(frame: SnapFrame): void {
     const listener = this.byLid.get(frame.lid);
+    if (listener !== undefined) this.accept(listener, frame.seq, frame.docs);
+  }
+
+  /**
+   * A listener's result changed: the steps from the result it holds. Steps that do not fit it mean the
+   * two sides no longer agree, and the listener starts afresh with a new whole result.
+   */
+  changes(frame: ChangesFrame): void {
+    const listener = this.byLid.get(frame.lid);
     if (listener === undefined) return;
-    listener.base = new Map(frame.docs.map((doc) => [doc.path, doc]));
-    listener.baseSeq = frame.seq;
+    let docs: Doc[];
+    try {
+      const target = listener.target;
+      const collection = 'doc' in target ? collectionOf(target.doc) : target.query.collection;
+      if (listener.baseDocs === undefined) throw new Error('Changes before a first snapshot');
+      docs = applyResultChanges(listener.baseDocs, changesIn(collection, frame.changes));
+    } catch (error) {
+      log.warn('listener: changes do not fit its result; listening again', error);
+      this.byLid.delete(frame.lid);
+      delete listener.lid;
+      this.connection?.send({ t: 'unlisten', lid: frame.lid });
+      this.sendListen(listener);
+      return;
+    }
+    this.accept(listener, frame.seq, docs);
+  }
+
+  /** The server's result of a listener as of commit `seq`. */
+  private accept(listener: Listener, seq: number, docs: readonly Doc[]): void {
+    listener.base = new Map(docs.map((doc) => [doc.path, doc]));
+    listener.baseDocs = docs;
+    listener.baseSeq = seq;
     listener.synced = true;
-    if ('doc' in listener.target) this.cache.put(listener.target.doc, frame.docs[0] ?? null, frame.seq);
-    for (const doc of frame.docs) this.cache.put(doc.path, doc, frame.seq);
+    if ('doc' in listener.target) this.cache.put(listener.target.doc, docs[0] ?? null, seq);
+    // Every document of the result is current as of `seq`, changed or not.
+    for (const doc of docs) this.cache.put(doc.path, doc, seq);
     // Confirmed writes this snapshot includes no longer need to be shown on top of it.
     for (const mutation of [...this.queue.all()]) {
-      if (mutation.ackSeq === undefined || mutation.ackSeq > frame.seq) continue;
+      if (mutation.ackSeq === undefined || mutation.ackSeq > seq) continue;
       this.release(mutation, listener.id);
     }
     this.markDirty(listener);
