@@ -104,9 +104,7 @@ export class ListenerHub {
     else this.byQuery.add(listener, query);
     try {
       listener.docs =
-        query === null
-          ? present(this.db.load(this.docPath(listener)))
-          : listener.run(query, this.db.loadCollection(query.collection));
+        query === null ? present(this.db.load(this.docPath(listener))) : this.db.queryStore(query);
       this.judgeWhole(listener);
     } catch (error) {
       this.end(listener, asBackendError(error));
@@ -217,7 +215,7 @@ export class ListenerHub {
     const limit = query.limit ?? query.limitToLast;
     // With a full limit window, a document leaving it may let in one the previous result never held.
     if (limit !== undefined && previous.length >= limit && previous.some((doc) => changed.has(doc.path))) {
-      return listener.run(query, this.db.loadCollection(query.collection));
+      return this.db.queryStore(query);
     }
     // Otherwise the previous result plus the changed documents hold the whole new result.
     const candidates = previous.filter((doc) => !changed.has(doc.path));

@@ -45,6 +45,11 @@ export interface ConnectionEvents {
   node?(frame: NodeValueFrame | NodeWatchErrorFrame): void;
   /** A push message for this device's user. */
   push?(frame: PushFrame): void;
+  /**
+   * The server refused this app's protocol version (it was updated, or is older): the connection is
+   * given up for good, and `error` says what the user should do.
+   */
+  refused?(error: BackendError): void;
 }
 
 export interface ConnectionOptions {
@@ -58,6 +63,8 @@ export interface ConnectionOptions {
   readonly backoff?: BackoffSettings;
   /** A socket that has not finished its handshake by then is dropped and tried again. */
   readonly handshakeTimeoutMs?: number;
+  /** The protocol version said in the hello; another than the app's own only in tests. */
+  readonly protocolVersion?: number;
 }
 
 /** Raised into pending requests when the socket goes away before they were answered. */
@@ -207,7 +214,8 @@ export class Connection {
       if (this.socket !== socket) return;
       void this.options.clientId().then((clientId) => {
         if (this.socket === socket && socket.readyState === SOCKET_OPEN) {
-          socket.send(JSON.stringify(encodeClientFrame({ t: 'hello', clientId, v: PROTOCOL_VERSION })));
+          const v = this.options.protocolVersion ?? PROTOCOL_VERSION;
+          socket.send(JSON.stringify(encodeClientFrame({ t: 'hello', clientId, v })));
         }
       });
     });
@@ -341,6 +349,11 @@ export class Connection {
   }
 
   private onError(rid: number | null, error: BackendError): void {
+    // Before ready, the one documents error without a rid is the hello's: another protocol version.
+    if (rid === null && this.phase === 'connecting' && error.service === 'firestore') {
+      this.refuse(error);
+      return;
+    }
     if (rid !== null) {
       const request = this.pending.get(rid);
       this.pending.delete(rid);
@@ -362,6 +375,13 @@ export class Connection {
       // The account's session cannot be renewed: carry on signed out rather than not at all.
       void this.sendAnonymous();
     }
+  }
+
+  /** Trying again cannot help until the app is reloaded into a version the server speaks. */
+  private refuse(error: BackendError): void {
+    log.warn('connection: the server refused this app', error);
+    this.close();
+    this.options.events.refused?.(error);
   }
 
   private async sendAnonymous(): Promise<void> {

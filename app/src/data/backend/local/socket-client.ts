@@ -70,6 +70,9 @@ export function openSocketClient(options: SocketClientOptions): SocketClient {
       push: (frame) => {
         messaging.message(frame);
       },
+      refused: (error) => {
+        db.serverRefused(error);
+      },
     },
     timers,
     ...(options.reconnectBackoff && { backoff: options.reconnectBackoff }),

@@ -118,6 +118,8 @@ export class LocalDb implements DbService {
   private readonly holdTimers = new Set<unknown>();
   private connectionWaiters: (() => void)[] = [];
   private closed = false;
+  /** Why the server will not serve this app, once it said so. */
+  private refusal: BackendError | undefined;
 
   constructor(private readonly options: LocalDbOptions) {
     this.queue = new MutationQueue(options.mutations);
@@ -261,6 +263,11 @@ export class LocalDb implements DbService {
               metadata: { hasPendingWrites: snapshots.some((s) => s.metadata.hasPendingWrites), fromCache },
             });
           };
+    const refusal = this.refusal;
+    if (refusal !== undefined) {
+      queueMicrotask(() => error?.(refusal));
+      return () => undefined;
+    }
     const listener: Listener = {
       id: this.nextListenerId++,
       target,
@@ -369,6 +376,21 @@ export class LocalDb implements DbService {
     this.listeners.delete(listener.id);
     this.dirty.delete(listener);
     listener.error?.(new BackendError('firestore', frame.code, frame.message));
+  }
+
+  /**
+   * The server refused this app's protocol version: every listener ends with its reason (which tells
+   * the user to reload), reads answer from what is known, and queued writes wait for the next version.
+   */
+  serverRefused(error: BackendError): void {
+    this.refusal = error;
+    this.offlineKnown = true;
+    this.wakeWaiters();
+    const listeners = [...this.listeners.values()];
+    this.listeners.clear();
+    this.byLid.clear();
+    this.dirty.clear();
+    for (const listener of listeners) listener.error?.(error);
   }
 
   /** The signed-in account changed: its own queued writes are the ones to show and send. */
