@@ -10,10 +10,15 @@ import { hideSnack } from '../../../core/widgets/snack.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { unreadChatProvider } from '../application/chat-providers.js';
 import { drawScreens, fakeDevice } from '../test-support/ride-screens.js';
-import { sharedRide, storeRide } from '../test-support/shared-ride.js';
+import { sharedRide } from '../test-support/shared-ride.js';
 import { ChatScreen } from './chat-screen.js';
 
 let server: TestServer;
+
+/** Stores a ride as the backend's own work does, past the users' rules. */
+const storeRide = (rideId: string, data: DocData): void => {
+  server.documents.commit(SYSTEM, [{ op: 'set', path: `rides/${rideId}`, data }]);
+};
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -37,7 +42,7 @@ async function chatting(status = 'on_the_way') {
   const ayesha = await signedInUser(server.url, { name: 'Ayesha Khan' }, fakeDevice);
   const sana = await signedInUser(server.url, { name: 'Sana Bibi', role: 'rider' });
   const rideId = `chat-${process.pid}-${++rides}`;
-  storeRide(server, rideId, sharedRide(ayesha, sana, { status, createdAt: Timestamp.fromDate(new Date()) }));
+  storeRide(rideId, sharedRide(ayesha, sana, { status, createdAt: Timestamp.fromDate(new Date()) }));
   drawScreens(ayesha.store, `/passenger/ride/${rideId}/chat`, { ChatScreen });
   const fromSana = new ChatRepository(sana.backend);
   return { ayesha, sana, rideId, fromSana };

@@ -11,11 +11,16 @@ import { RideRequestScreen } from '../../passenger/presentation/ride-request-scr
 import { tripDraftProvider } from '../../passenger/application/trip-draft.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { drawScreens, fakeDevice } from '../test-support/ride-screens.js';
-import { sharedRide, storeRide, testPlace } from '../test-support/shared-ride.js';
+import { sharedRide, testPlace } from '../test-support/shared-ride.js';
 import { HistoryScreen } from './history-screen.js';
 import { RideDetailsScreen } from './ride-details-screen.js';
 
 let server: TestServer;
+
+/** Stores a ride as the backend's own work does, past the users' rules. */
+const storeRide = (rideId: string, data: DocData): void => {
+  server.documents.commit(SYSTEM, [{ op: 'set', path: `rides/${rideId}`, data }]);
+};
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -41,7 +46,6 @@ async function withRides(rides: readonly DocData[]) {
   const ids = rides.map((ride, index) => {
     const id = `past-${process.pid}-${++seeded}`;
     storeRide(
-      server,
       id,
       sharedRide(ayesha, sana, {
         pickup: place(`Pickup ${index + 1}`),
@@ -96,7 +100,6 @@ describe('ride history', () => {
     });
     // A ride that ended since the list was read.
     storeRide(
-      server,
       `later-${process.pid}`,
       sharedRide(ayesha, sana, {
         pickup: place('Pickup 9'),

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import '../../profile/test-support/dom-globals.js';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
+import type { DocData } from '@velvaro/docdb';
 import { Ride } from '@velvaro/domain';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,10 +9,15 @@ import { StoreProvider } from '../../../core/state/hooks.js';
 import { hideSnack } from '../../../core/widgets/snack.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { fakeDevice } from '../test-support/ride-screens.js';
-import { sharedRide, storeRide } from '../test-support/shared-ride.js';
+import { sharedRide } from '../test-support/shared-ride.js';
 import { RideCompleteView } from './ride-complete-view.js';
 
 let server: TestServer;
+
+/** Stores a ride as the backend's own work does, past the users' rules. */
+const storeRide = (rideId: string, data: DocData): void => {
+  server.documents.commit(SYSTEM, [{ op: 'set', path: `rides/${rideId}`, data }]);
+};
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -43,7 +49,7 @@ async function completed(viewer: 'passenger' | 'rider' | 'stranger') {
     finalFare: 380,
     status: 'completed',
   });
-  storeRide(server, rideId, data);
+  storeRide(rideId, data);
   const ride = Ride.fromDoc({ id: rideId, data }) as Ride;
   const device =
     viewer === 'rider'

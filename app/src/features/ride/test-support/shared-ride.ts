@@ -1,8 +1,7 @@
-// The ride the ride screens' tests share: Ayesha rides with Sana in her white Alto, stored as the
-// server keeps it. Each test adds what its screen is about (status, fares, times).
+// The ride the ride screens' tests share: Ayesha rides with Sana in her white Alto. Each test adds
+// what its screen is about (status, fares, times) and stores it on its server.
 
 import type { DocData } from '@velvaro/docdb';
-import { SYSTEM, type TestServer } from '@velvaro/server/testing';
 
 export const testPlace = (name: string, address = `${name}, Peshawar`) => ({
   name,
@@ -32,9 +31,4 @@ export function sharedRide(
     destination: testPlace('Saddar'),
     ...fields,
   };
-}
-
-/** Writes the ride as the backend's own work does, past the users' rules. */
-export function storeRide(server: TestServer, rideId: string, data: DocData): void {
-  server.documents.commit(SYSTEM, [{ op: 'set', path: `rides/${rideId}`, data }]);
 }
