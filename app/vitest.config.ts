@@ -7,8 +7,8 @@ export default defineConfig({
   test: {
     name: 'app',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    // Those run in Chromium (vitest.browser.config.ts).
-    exclude: ['src/**/*.browser.test.tsx'],
+    // Those run in Chromium (vitest.browser.config.ts) and on the emulators (vitest.emulators.config.ts).
+    exclude: ['src/**/*.browser.test.tsx', 'src/**/*.emulators.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/testing/dom-setup.ts'],
     testTimeout: 20_000,

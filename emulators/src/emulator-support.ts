@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 
 /** The emulators our suites use; the others (database, storage, messaging) cannot run offline. */
 export type EmulatorName = 'auth' | 'firestore' | 'functions';
@@ -44,12 +45,18 @@ export function firebaseToolsCli(): string | undefined {
   }
 }
 
+/** What the functions emulator loads (firebase.json's source). */
+const BUILT_FUNCTIONS = fileURLToPath(new URL('../../functions/dist/index.js', import.meta.url));
+
 // firebase-tools 14.x starts the Firestore emulator on Java 11 or newer.
 const MIN_JAVA = 11;
 
 /** Whether every one of these emulators can run on this machine, and if not, why not. */
 export function emulatorSupport(names: readonly EmulatorName[]): Support {
   if (firebaseToolsCli() === undefined) return { ok: false, reason: 'firebase-tools is not installed' };
+  if (names.includes('functions') && !existsSync(BUILT_FUNCTIONS)) {
+    return { ok: false, reason: 'the functions are not built (npm run build --workspace functions)' };
+  }
   if (!names.includes('firestore')) return { ok: true };
   const java = javaMajorVersion();
   if (java === undefined) return { ok: false, reason: 'no java on PATH for the Firestore emulator' };
