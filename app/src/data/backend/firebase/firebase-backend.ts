@@ -1,6 +1,5 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import {
   connectFirestoreEmulator,
   initializeFirestore,
@@ -9,15 +8,12 @@ import {
   persistentMultipleTabManager,
   terminate,
 } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../backend.js';
 import { FirebaseAuth } from './firebase-auth.js';
 import { FirebaseDb } from './firebase-db.js';
-import { FirebaseFunctions } from './firebase-functions.js';
+import { LazyFunctions, LazyRealtime, LazyStorage } from '../local/lazy-services.js';
+import { hostAndPort } from './emulator-address.js';
 import { FirebaseMessaging } from './firebase-messaging.js';
-import { FirebaseRealtime } from './firebase-realtime.js';
-import { FirebaseFiles } from './firebase-storage.js';
 
 /** The project's web app options, as the console shows them. None of them is a secret. */
 export interface FirebaseProject {
@@ -55,15 +51,6 @@ export interface FirebaseBackendOptions {
   readonly serviceWorker?: ServiceWorkerContainer;
 }
 
-export function hostAndPort(address: string): { host: string; port: number } {
-  const at = address.lastIndexOf(':');
-  const port = Number(address.slice(at + 1));
-  if (at <= 0 || !Number.isInteger(port) || port <= 0 || port > 65_535) {
-    throw new Error(`An emulator address is host:port, not "${address}"`);
-  }
-  return { host: address.slice(0, at).replace(/^\[|\]$/g, ''), port };
-}
-
 /**
  * The hosted backend: Firebase Authentication, Cloud Firestore, the Realtime Database, Cloud
  * Storage, Cloud Functions and Cloud Messaging through the modular SDK. It lives in a chunk of its
@@ -97,13 +84,11 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Backend 
     const { host, port } = hostAndPort(emulators.firestore);
     connectFirestoreEmulator(firestore, host, port);
   }
-  const sdkFunctions = getFunctions(app, options.functionsRegion);
-  if (emulators.functions !== '') {
-    const { host, port } = hostAndPort(emulators.functions);
-    connectFunctionsEmulator(sdkFunctions, host, port);
-  }
 
   const auth = new FirebaseAuth(sdkAuth);
+  const storage = new LazyStorage(async () =>
+    (await import('./firebase-storage.js')).openFirebaseFiles(app, emulators.storage),
+  );
   const messaging = new FirebaseMessaging(app, {
     vapidKey: options.vapidKey,
     serviceWorker: options.serviceWorker ?? pageServiceWorker(),
@@ -111,27 +96,23 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Backend 
   return {
     auth,
     db: new FirebaseDb(firestore),
-    realtime: new FirebaseRealtime(() => {
-      const database = getDatabase(app);
-      if (emulators.database !== '') {
-        const { host, port } = hostAndPort(emulators.database);
-        connectDatabaseEmulator(database, host, port);
-      }
-      return database;
-    }),
-    storage: new FirebaseFiles(() => {
-      const storage = getStorage(app);
-      if (emulators.storage !== '') {
-        const { host, port } = hostAndPort(emulators.storage);
-        connectStorageEmulator(storage, host, port);
-      }
-      return storage;
-    }),
-    functions: new FirebaseFunctions(sdkFunctions),
+    // Chunks of their own, fetched on first use: the first screens need only accounts and documents.
+    realtime: new LazyRealtime(async () =>
+      (await import('./firebase-realtime.js')).openFirebaseRealtime(app, emulators.database),
+    ),
+    storage,
+    functions: new LazyFunctions(async () =>
+      (await import('./firebase-functions.js')).openFirebaseFunctions(
+        app,
+        options.functionsRegion,
+        emulators.functions,
+      ),
+    ),
     messaging,
     close: async () => {
       auth.close();
       messaging.close();
+      await storage.close();
       await terminate(firestore);
       await deleteApp(app);
     },

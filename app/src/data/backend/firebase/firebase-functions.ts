@@ -1,7 +1,9 @@
-import { httpsCallable } from 'firebase/functions';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import type { FirebaseApp } from 'firebase/app';
 import type { Functions } from 'firebase/functions';
 import type { DocData } from '@velvaro/docdb';
 import type { CallOptions, FunctionsService } from '../backend.js';
+import { hostAndPort } from './emulator-address.js';
 import { mapped } from './firebase-errors.js';
 import { toSdkData } from './firestore-values.js';
 
@@ -18,4 +20,14 @@ export class FirebaseFunctions implements FunctionsService {
     });
     return mapped('functions', async () => (await callable(toSdkData(payload))).data ?? null);
   }
+}
+
+/** Opened on the first call (its own chunk): only the promo screen calls one. */
+export function openFirebaseFunctions(app: FirebaseApp, region: string, emulator: string): FirebaseFunctions {
+  const functions = getFunctions(app, region);
+  if (emulator !== '') {
+    const { host, port } = hostAndPort(emulator);
+    connectFunctionsEmulator(functions, host, port);
+  }
+  return new FirebaseFunctions(functions);
 }

@@ -1,8 +1,10 @@
-import { getMessaging, isSupported, onRegistered, register, unregister } from 'firebase/messaging';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
 import { mapped } from './firebase-errors.js';
+
+/** The messaging SDK, a chunk of its own: fetched when push is first set up, not at start. */
+const sdk = () => import('firebase/messaging');
 
 /** How long a tap that arrived before anyone listened is kept (the app it opened is starting). */
 const UNCLAIMED_TAP_MS = 60_000;
@@ -68,6 +70,7 @@ export class FirebaseMessaging implements MessagingService {
     if (messaging === null) return null;
     const serviceWorkerRegistration = await container.ready;
     // The id arrives through the registration listener before the registration settles.
+    const { register } = await sdk();
     await mapped('messaging', () =>
       register(messaging, { vapidKey: this.options.vapidKey, serviceWorkerRegistration }),
     );
@@ -82,6 +85,7 @@ export class FirebaseMessaging implements MessagingService {
   async deleteToken(): Promise<void> {
     const messaging = await this.open();
     if (messaging === null) return;
+    const { unregister } = await sdk();
     await mapped('messaging', () => unregister(messaging));
     this.lastToken = null;
   }
@@ -118,6 +122,7 @@ export class FirebaseMessaging implements MessagingService {
   /** The SDK's messaging, where this browser has push at all. */
   private async open(): Promise<Messaging | null> {
     if (this.messaging !== undefined) return this.messaging;
+    const { getMessaging, isSupported, onRegistered } = await sdk();
     if (!(await isSupported())) return null;
     const messaging = getMessaging(this.app);
     onRegistered(messaging, (id) => {

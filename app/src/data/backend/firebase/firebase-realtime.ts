@@ -1,5 +1,7 @@
 import { onValue as sdkOnValue, ref as sdkRef, remove as sdkRemove, set as sdkSet } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import type { Database } from 'firebase/database';
+import type { FirebaseApp } from 'firebase/app';
 import type {
   ErrorListener,
   NodeRef,
@@ -10,19 +12,12 @@ import type {
   Unsubscribe,
 } from '../backend.js';
 import { log } from '../../../core/errors/log.js';
+import { hostAndPort } from './emulator-address.js';
 import { mapped, toBackendError } from './firebase-errors.js';
 
 /** The Realtime Database behind the port: the SDK's values are plain JSON, as the port's. */
 export class FirebaseRealtime implements RealtimeService {
-  private opened: Database | undefined;
-
-  /** `open` makes the SDK's database on first use: most screens never watch a node. */
-  constructor(private readonly open: () => Database) {}
-
-  private get database(): Database {
-    this.opened ??= this.open();
-    return this.opened;
-  }
+  constructor(private readonly database: Database) {}
 
   ref(path: string): NodeRef {
     return { path: path.replace(/^\/+|\/+$/g, '') };
@@ -51,7 +46,7 @@ export class FirebaseRealtime implements RealtimeService {
         fail,
       );
     } catch (cause) {
-      // No database in this build's settings: the watch fails as a refused one would.
+      // A path the SDK refuses: the watch fails as a refused one would.
       queueMicrotask(() => {
         fail(cause);
       });
@@ -63,6 +58,16 @@ export class FirebaseRealtime implements RealtimeService {
     // The SDK's own placeholder has exactly this form.
     return { '.sv': 'timestamp' };
   }
+}
+
+/** Opened on first use (its own chunk): most screens never watch a node. */
+export function openFirebaseRealtime(app: FirebaseApp, emulator: string): FirebaseRealtime {
+  const database = getDatabase(app);
+  if (emulator !== '') {
+    const { host, port } = hostAndPort(emulator);
+    connectDatabaseEmulator(database, host, port);
+  }
+  return new FirebaseRealtime(database);
 }
 
 /** A node's value; the SDK gives undefined for nothing in a few paths, the port null. */

@@ -1,7 +1,15 @@
-import { getBytes as sdkGetBytes, ref as sdkRef, uploadBytes as sdkUploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getBytes as sdkGetBytes,
+  getStorage,
+  ref as sdkRef,
+  uploadBytes as sdkUploadBytes,
+} from 'firebase/storage';
+import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 import { BackendError } from '@velvaro/docdb';
 import type { StorageRef, StorageService, UploadMetadata } from '../backend.js';
+import { hostAndPort } from './emulator-address.js';
 import { mapped, mappedSync } from './firebase-errors.js';
 
 /**
@@ -9,19 +17,7 @@ import { mapped, mappedSync } from './firebase-errors.js';
  * and then fails with "retry-limit-exceeded", as the local adapter does.
  */
 export class FirebaseFiles implements StorageService {
-  private opened: FirebaseStorage | undefined;
-  private maxUploadRetryMs: number | undefined;
-
-  /** `open` makes the SDK's storage on first use, so a build without a bucket starts all the same. */
-  constructor(private readonly open: () => FirebaseStorage) {}
-
-  private get storage(): FirebaseStorage {
-    if (this.opened === undefined) {
-      this.opened = this.open();
-      if (this.maxUploadRetryMs !== undefined) this.opened.maxUploadRetryTime = this.maxUploadRetryMs;
-    }
-    return this.opened;
-  }
+  constructor(private readonly storage: FirebaseStorage) {}
 
   ref(path: string): StorageRef {
     return { fullPath: path.replace(/^\/+/, '') };
@@ -52,7 +48,21 @@ export class FirebaseFiles implements StorageService {
   }
 
   setMaxUploadRetryTime(milliseconds: number): void {
-    this.maxUploadRetryMs = Math.max(0, milliseconds);
-    if (this.opened !== undefined) this.opened.maxUploadRetryTime = this.maxUploadRetryMs;
+    this.storage.maxUploadRetryTime = Math.max(0, milliseconds);
   }
+
+  /** Nothing to end: an upload under way settles by itself. */
+  close(): void {
+    // The SDK keeps no connection open between requests.
+  }
+}
+
+/** Opened on first use (its own chunk): a build without a bucket starts all the same. */
+export function openFirebaseFiles(app: FirebaseApp, emulator: string): FirebaseFiles {
+  const storage = getStorage(app);
+  if (emulator !== '') {
+    const { host, port } = hostAndPort(emulator);
+    connectStorageEmulator(storage, host, port);
+  }
+  return new FirebaseFiles(storage);
 }
