@@ -17,6 +17,7 @@ import { hostAndPort } from './emulator-address.js';
 import { createFirebaseBackend } from './firebase-backend.js';
 import type { FirebaseEmulators } from './firebase-backend.js';
 import { toBackendError } from './firebase-errors.js';
+import { callableError } from './firebase-functions.js';
 import { tapOf } from './firebase-messaging.js';
 import { fromSdkValue } from './firestore-values.js';
 
@@ -104,12 +105,11 @@ describe('errors of the services', () => {
     expect(friendlyError(mapped)).toBe(text);
   });
 
-  it("keeps a callable's refusal with the function's own message", () => {
-    const mapped = toBackendError(
-      'functions',
-      new FunctionsError('failed-precondition', "This code isn't valid."),
-    );
-    expect([mapped.code, mapped.message]).toEqual(['failed-precondition', "This code isn't valid."]);
+  it("keeps a callable's refusal with the function's own message, without the SDK's status", () => {
+    // What the SDK makes of a refusal: the function's message with the answer's status after it.
+    const refused = callableError(new FunctionsError('failed-precondition', "This code isn't valid. [400]"));
+    expect([refused.code, refused.message]).toEqual(['failed-precondition', "This code isn't valid."]);
+    expect(callableError(new FunctionsError('internal', 'internal')).message).toBe('internal');
   });
 
   it('gives a failure without a code the service fallback, not a lost error', () => {
