@@ -139,7 +139,12 @@ describe('rider ride screen', () => {
     expect(screen.queryByText('Demo Mode · simulated location')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Simulate detour' })).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: 'End ride' }));
+    // The step is stored before her phone hears back; the button waits for that.
+    const end = screen.getByRole('button', { name: 'End ride' });
+    await waitFor(() => {
+      expect(end.getAttribute('aria-busy')).toBeNull();
+    });
+    fireEvent.click(end);
     const dialog = await screen.findByRole('dialog', { name: 'Have you reached the destination?' });
     expect(dialog.textContent).toContain('Saddar. Collect Rs. 450 in cash after ending the ride.');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Not yet' }));
