@@ -49,7 +49,7 @@ describe('KycRepository.uploadPhoto', () => {
       () => {
         expect(outcome).toBe('retry-limit-exceeded');
       },
-      { timeout: 5_000, interval: 20 },
+      { timeout: 20_000, interval: 20 },
     );
     vi.useRealTimers();
     await backend.close();

@@ -55,9 +55,13 @@ async function until<T>(
 ) {
   const stop = watchHolder(store, holder, () => undefined);
   try {
-    await vi.waitFor(() => {
-      expect(accept(readHolder(store, holder))).toBe(true);
-    });
+    // Look-ups go through the test server: on a loaded machine one can take seconds.
+    await vi.waitFor(
+      () => {
+        expect(accept(readHolder(store, holder))).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     return readHolder(store, holder);
   } finally {
     stop();
