@@ -36,6 +36,19 @@ export function queryRunner(query: Query): QueryRunner {
   };
 }
 
+/**
+ * Whether a document is in a query's result before its limits: it matches and comes after the
+ * cursor. A store that reads documents in query order from an index checks each with this.
+ */
+export function queryKeeper(query: Query): (doc: QueryDoc) => boolean {
+  const canonical = checkQuery(query);
+  const matches = queryMatcher(canonical);
+  const cursor = canonical.startAfter;
+  if (cursor === undefined) return matches;
+  const afterCursor = cursorComparator(canonical, cursor);
+  return (doc) => matches(doc) && afterCursor(doc) > 0;
+}
+
 interface DirectedReader {
   readonly reader: FieldReader;
   readonly sign: 1 | -1;

@@ -30,7 +30,7 @@ export function compareCodePoints(a: string, b: string): number {
 }
 
 /** Surrogates (pairs encode code points above U+FFFF) rank above every other UTF-16 unit. */
-function codePointRank(unit: number): number {
+export function codePointRank(unit: number): number {
   return unit >= 0xd800 && unit <= 0xdfff ? unit + 0x2000 : unit >= 0xe000 ? unit - 0x800 : unit;
 }
 
