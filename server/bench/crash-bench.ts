@@ -13,7 +13,7 @@ try {
     if ((round + 1) % 10 === 0 || round + 1 === rounds) {
       console.log(
         `after ${round + 1} kills: ${report.acknowledged} commits acknowledged and all present, ` +
-          `${report.applied} applied once, integrity ok`,
+          `${report.applied} applied once, integrity ok, indexes equal to a rebuild`,
       );
     }
   });

@@ -40,6 +40,8 @@ import { ServerClock } from './store/clock.js';
 import { Checkpointer } from './store/checkpointer.js';
 import { SendQueues } from './http/send-queues.js';
 import { DocStore } from './store/doc-store.js';
+import { readIndexFile } from './store/index-config.js';
+import type { IndexConfig } from './store/index-config.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from './store/open-database.js';
 import { CommitTriggers } from './triggers/commit-triggers.js';
 import { previousFaresTrigger } from './triggers/previous-fares.js';
@@ -77,6 +79,10 @@ export interface ServerOptions {
   readonly expiredTokenGraceMs?: number;
   /** False leaves the backend jobs out, as if the server died before running them (tests of restarts). */
   readonly backendJobs?: boolean;
+  /** The declared indexes; those of the settings' indexes file unless a test declares its own. */
+  readonly indexes?: IndexConfig;
+  /** Queries lacking a declared composite index: refused (always, unless a test of other matters scans). */
+  readonly unindexedQueries?: 'refuse' | 'scan';
   /** How fast the demo riders go; their believable pace unless a test hurries them. */
   readonly demoPace?: DemoPace;
 }
@@ -100,6 +106,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       openDocumentsDatabase(settings.dataDir, settings.dbSync, (line) => {
         app.log.info(line);
       }),
+      options.indexes ?? readIndexFile(settings.indexesFile),
+      (line) => {
+        app.log.info(line);
+      },
     ),
     new ServerClock(),
     options.rules ?? appRules,
@@ -107,7 +117,10 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     (error) => {
       app.log.error({ err: error }, 'document database failure');
     },
-    { cacheBytes: settings.docCacheBytes },
+    {
+      cacheBytes: settings.docCacheBytes,
+      ...(options.unindexedQueries !== undefined && { unindexedQueries: options.unindexedQueries }),
+    },
   );
   const checkpointer =
     settings.dataDir === MEMORY_DATA_DIR

@@ -24,6 +24,8 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   /** Folder of the built app served from the same origin (nothing is served when it holds no build). */
   readonly appDir: string;
+  /** The declared indexes (`firestore.indexes.json`, the repository's own unless set). */
+  readonly indexesFile: string;
   /** How far the documents database syncs each commit to disk (see `SyncMode`). */
   readonly dbSync: SyncMode;
   /** What the decoded documents kept in memory may take, in bytes (README: the document cache). */
@@ -55,6 +57,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 export const MEMORY_DATA_DIR = ':memory:';
 
 const BUILT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
+const INDEXES_FILE = fileURLToPath(new URL('../../firestore.indexes.json', import.meta.url));
 
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = text(env, 'VELVARO_DATA_DIR', './.velvaro-data');
@@ -70,6 +73,7 @@ export function readSettings(env: Env = process.env): Settings {
     googleSignIn: oneOf(env, 'VELVARO_GOOGLE_SIGN_IN', ['emulated', 'off'], 'emulated'),
     publicUrl: optional(env, 'VELVARO_PUBLIC_URL')?.replace(/\/+$/, ''),
     appDir: resolve(text(env, 'VELVARO_APP_DIR', BUILT_APP_DIR)),
+    indexesFile: resolve(text(env, 'VELVARO_INDEXES_FILE', INDEXES_FILE)),
     dbSync: oneOf(env, 'VELVARO_DB_SYNC', ['full', 'normal'], 'normal'),
     docCacheBytes: integer(env, 'VELVARO_DOC_CACHE_MIB', 64, 0, 1024 * 1024) * 1024 * 1024,
     maxFrameBytes: integer(env, 'VELVARO_MAX_FRAME_BYTES', 11 * 1024 * 1024, 1024, 64 * 1024 * 1024),

@@ -3,10 +3,12 @@ import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { DocIndexes } from '../src/store/doc-indexes.js';
 import { DOCUMENTS_FILE } from '../src/store/open-database.js';
 import { connectDbClient } from '../src/testing/db-client.js';
 import type { DbTestClient } from '../src/testing/db-client.js';
 import { join } from 'node:path';
+import { CRASH_INDEXES } from './crash-indexes.js';
 
 const SERVER = fileURLToPath(new URL('./crash-server.ts', import.meta.url));
 const CLIENT_ID = 'crash-writer';
@@ -95,7 +97,12 @@ function makeCommit(k: number, random: () => number): Sent {
 }
 
 /** What a killed server left on disk, read straight from its SQLite file. */
-function inspect(dataDir: string): { integrity: string; paths: Set<string>; counter: number } {
+function inspect(dataDir: string): {
+  integrity: string;
+  paths: Set<string>;
+  counter: number;
+  indexes: string;
+} {
   const db = new Database(join(dataDir, DOCUMENTS_FILE));
   try {
     const integrity = db.pragma('integrity_check', { simple: true }) as string;
@@ -105,7 +112,13 @@ function inspect(dataDir: string): { integrity: string; paths: Set<string>; coun
     const paths = new Set(rows.map((row) => row.path));
     const counterRow = rows.find((row) => row.path === 'crash/counter');
     const counter = counterRow === undefined ? 0 : (JSON.parse(counterRow.data) as { n: number }).n;
-    return { integrity, paths, counter };
+    // The index entries must be those a rebuild from the documents would write, no more, no fewer.
+    const { missing, stray } = new DocIndexes(db, CRASH_INDEXES).disagreements();
+    const indexes =
+      missing.length + stray.length === 0
+        ? 'ok'
+        : `${missing.length} missing (${missing.slice(0, 2).join('; ')}), ${stray.length} stray (${stray.slice(0, 2).join('; ')})`;
+    return { integrity, paths, counter, indexes };
   } finally {
     db.close();
   }
@@ -113,7 +126,8 @@ function inspect(dataDir: string): { integrity: string; paths: Set<string>; coun
 
 /**
  * Streams commits into a server process and kills it with SIGKILL at a random moment, `rounds` times on
- * the same data. After each kill: the file passes SQLite's integrity check, every acknowledged commit
+ * the same data. After each kill: the file passes SQLite's integrity check, its index entries are
+ * exactly those its documents call for, every acknowledged commit
  * is there, no commit is there in part, and each is counted once, including those re-sent after the
  * restart under the mutation id they first had.
  */
@@ -175,6 +189,7 @@ export async function runCrashRounds(
 
     const disk = inspect(dataDir);
     if (disk.integrity !== 'ok') throw new Error(`integrity check: ${disk.integrity}`);
+    if (disk.indexes !== 'ok') throw new Error(`indexes disagree with the documents: ${disk.indexes}`);
     for (const sent of acknowledged.values()) {
       const missing = sent.paths.filter((path) => !disk.paths.has(path));
       if (missing.length > 0) throw new Error(`acknowledged commit ${sent.mid} lost ${missing.join(', ')}`);

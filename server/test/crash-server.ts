@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { buildServer } from '../src/app.js';
 import { allowAllRules } from '../src/rules/engine.js';
 import { readSettings } from '../src/settings.js';
+import { CRASH_INDEXES } from './crash-indexes.js';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: crash-server <data folder> [--wait]');
@@ -15,7 +16,7 @@ if (process.argv[3] === '--wait') {
 }
 const app = await buildServer(
   { ...readSettings({}), dataDir, offlineGeo: 'always', appDir: join(tmpdir(), 'velvaro-no-app') },
-  { rules: allowAllRules },
+  { rules: allowAllRules, indexes: CRASH_INDEXES },
 );
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`LISTENING ${address}\n`);

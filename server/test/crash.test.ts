@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { runCrashRounds } from './crash-driver.js';
 import type { RoundReport } from './crash-driver.js';
 
-it('keeps every acknowledged write and no half batch through 20 kills with SIGKILL', async () => {
+it('keeps every acknowledged write, no half batch and indexes that agree through 20 kills with SIGKILL', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-crash-'));
   const reports: RoundReport[] = [];
   try {

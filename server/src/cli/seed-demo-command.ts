@@ -4,7 +4,9 @@ import { DEMO_PROMO_CODES, DEMO_RIDERS } from '../demo/demo-city.js';
 import { seedDemoCity } from '../demo/seed-demo-city.js';
 import { appRules } from '../rules/index.js';
 import { ServerClock } from '../store/clock.js';
+import { readSettings } from '../settings.js';
 import { DocStore } from '../store/doc-store.js';
+import { readIndexFile } from '../store/index-config.js';
 import { openDocumentsDatabase } from '../store/open-database.js';
 import { CommitTriggers } from '../triggers/commit-triggers.js';
 import { runningServerPid } from './server-pid.js';
@@ -24,7 +26,7 @@ export async function runSeedDemo(auth: AuthService, io: SeedIo): Promise<number
     return 1;
   }
   const documents = new DocDatabase(
-    new DocStore(openDocumentsDatabase(io.dataDir)),
+    new DocStore(openDocumentsDatabase(io.dataDir), readIndexFile(readSettings().indexesFile)),
     new ServerClock(),
     appRules,
     new CommitTriggers(() => undefined),

@@ -1,6 +1,6 @@
 import { BackendError } from '@velvaro/docdb';
 import type { DocData, Timestamp } from '@velvaro/docdb';
-import { applyWriteEncoded, mutationIdStamp, runQuery } from '@velvaro/docdb/core';
+import { applyWriteEncoded, checkQuery, mutationIdStamp, runQuery } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import type { Rules, RuleReader, WriteKind } from '../rules/engine.js';
 import { guardedRules } from '../rules/guarded-rules.js';
@@ -10,7 +10,10 @@ import type { DocStore } from '../store/doc-store.js';
 import type { CommitTriggers, CommittedChange } from '../triggers/commit-triggers.js';
 import { DocCache } from './doc-cache.js';
 import { ListenerHub } from './listener-hub.js';
+import { runPlan } from './indexed-query.js';
 import { permissionDenied } from './permission-denied.js';
+import { planQuery } from './query-plan.js';
+import type { QueryPlan } from './query-plan.js';
 import { loadDoc, makeDocFromJson, toStored } from './loaded-doc.js';
 import type { LoadedDoc } from './loaded-doc.js';
 import { SYSTEM, uidOf } from './principal.js';
@@ -90,6 +93,12 @@ export const MUTATION_RETENTION_MICROS = 30 * 24 * 3600 * 1_000_000;
 export interface DocDatabaseOptions {
   /** What the cache of decoded documents may take, in bytes (estimated per entry). */
   readonly cacheBytes?: number;
+  /**
+   * What becomes of a query that needs a composite index the indexes file does not declare: refused
+   * with `failed-precondition` (the default, as the hosted database does), or answered by reading its
+   * whole collection, for tests of other matters that query freely.
+   */
+  readonly unindexedQueries?: 'refuse' | 'scan';
 }
 
 /**
@@ -109,6 +118,7 @@ export class DocDatabase {
   private groupWrites: ReadonlyMap<string, LoadedDoc | null> | null = null;
 
   readonly rules: Rules;
+  private readonly scanUnindexed: boolean;
 
   constructor(
     private readonly store: DocStore,
@@ -119,6 +129,7 @@ export class DocDatabase {
     options: DocDatabaseOptions = {},
   ) {
     this.cache = new DocCache(options.cacheBytes);
+    this.scanUnindexed = options.unindexedQueries === 'scan';
     this.rules = guardedRules(rules, onInternalError);
     const last = store.lastCommit();
     this.lastSeq = last.seq;
@@ -167,9 +178,21 @@ export class DocDatabase {
     });
   }
 
-  /** Runs a checked query over the store, without access checks. */
+  /**
+   * Runs a query over the store from its indexes, without access checks: the one way the server
+   * answers a query (reads, listeners' first results, its own work). A query no index serves is
+   * refused with `failed-precondition` naming the index it needs.
+   */
   queryStore(query: Query): LoadedDoc[] {
-    return runQuery(query, this.loadCollection(query.collection));
+    const checked = checkQuery(query);
+    let plan: QueryPlan;
+    try {
+      plan = planQuery(checked, this.store.indexes);
+    } catch (error) {
+      if (!this.scanUnindexed || !(error instanceof BackendError)) throw error;
+      return runQuery(checked, this.loadCollection(checked.collection));
+    }
+    return runPlan(checked, plan, this.store, (path) => this.load(path));
   }
 
   /** A reader of current documents for rules; records each path read into `deps` when given. */
@@ -421,6 +444,7 @@ export class DocDatabase {
     for (const { path, before, after } of prepared.changes) {
       if (after !== null) this.store.put(toStored(after), seq);
       else if (before !== null) this.store.remove(path);
+      this.store.indexes.update(path, before?.data ?? null, after?.data ?? null);
     }
     return { seq, micros, ...prepared };
   }
@@ -445,6 +469,11 @@ export class DocDatabase {
   /** The document cache's size: entries and their estimated bytes. */
   cacheUse(): { readonly entries: number; readonly bytes: number } {
     return { entries: this.cache.size, bytes: this.cache.bytes };
+  }
+
+  /** Index entries that disagree with the documents (none, unless something is wrong): a full read. */
+  indexDisagreements(): { missing: string[]; stray: string[] } {
+    return this.store.indexes.disagreements();
   }
 
   integrityCheck(): string {

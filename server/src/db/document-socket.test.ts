@@ -14,7 +14,7 @@ async function client(): Promise<DbTestClient> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ rules: allowAllRules });
+  server = await startTestServer({ rules: allowAllRules, unindexedQueries: 'scan' });
 });
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.close()));

@@ -14,7 +14,7 @@ const seed = testSeed();
 let server: TestServer;
 let c: DbTestClient;
 beforeAll(async () => {
-  server = await startTestServer({ rules: allowAllRules });
+  server = await startTestServer({ rules: allowAllRules, unindexedQueries: 'scan' });
   c = await connectDbClient(server.wsUrl);
 });
 afterAll(async () => {

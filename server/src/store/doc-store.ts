@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Micros } from './clock.js';
+import { DocIndexes } from './doc-indexes.js';
+import { NO_DECLARED_INDEXES } from './index-config.js';
+import type { IndexConfig } from './index-config.js';
 import { UNKNOWN_USER, mutationsTable } from './schema.js';
 
 /** A document as the store keeps it: data as wire JSON, times from the server clock. */
@@ -65,7 +68,20 @@ export class DocStore {
   /** Ids recorded before they were kept per user are still held: a new id is looked for among them. */
   private unknownUsersHold: boolean;
 
-  constructor(private readonly db: Database.Database) {
+  /** The index entries, written by the commits that write their documents. */
+  readonly indexes: DocIndexes;
+  private readonly idRanges = new Map<string, Database.Statement<unknown[], DocRow>>();
+
+  /**
+   * Opens the store over a migrated file, with the indexes that `indexes` declares; what they need
+   * and the file lacks is written now (logged through `log`), in one transaction.
+   */
+  constructor(
+    private readonly db: Database.Database,
+    indexes: IndexConfig = NO_DECLARED_INDEXES,
+    log: (line: string) => void = () => undefined,
+  ) {
+    this.indexes = new DocIndexes(db, indexes);
     this.selectDoc = db.prepare<[string], DocRow>(
       'SELECT path, data, create_time, update_time FROM documents WHERE path = ?',
     );
@@ -107,6 +123,9 @@ export class DocStore {
       'INSERT INTO store_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
     );
     this.runInTransaction = db.transaction((work: () => unknown) => work());
+    this.transaction(() => {
+      this.indexes.reconcile(log);
+    });
     this.previousHolds = db.prepare('SELECT 1 FROM mutations_previous LIMIT 1').get() !== undefined;
     this.unknownUsersHold = this.holdsUnknownUsers();
     this.trimCommits.run(KEPT_COMMIT_ROWS - 1);
@@ -133,6 +152,35 @@ export class DocStore {
 
   setJobsCaughtUp(seq: number): void {
     this.upsertMeta.run(JOBS_CAUGHT_UP, seq);
+  }
+
+  /**
+   * Documents of one collection by id, between `from` and `to` (either may be open), in id order or
+   * its reverse, at most `limit`.
+   */
+  listIds(
+    collection: string,
+    from: { readonly id: string; readonly inclusive: boolean } | null,
+    to: { readonly id: string; readonly inclusive: boolean } | null,
+    descending: boolean,
+    limit: number,
+  ): StoredDoc[] {
+    const sql =
+      'SELECT path, data, create_time, update_time FROM documents WHERE parent = ?' +
+      (from === null ? '' : from.inclusive ? ' AND id >= ?' : ' AND id > ?') +
+      (to === null ? '' : to.inclusive ? ' AND id <= ?' : ' AND id < ?') +
+      (descending ? ' ORDER BY id DESC' : ' ORDER BY id') +
+      ' LIMIT ?';
+    let statement = this.idRanges.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare<unknown[], DocRow>(sql);
+      this.idRanges.set(sql, statement);
+    }
+    const params: unknown[] = [collection];
+    if (from !== null) params.push(from.id);
+    if (to !== null) params.push(to.id);
+    params.push(limit);
+    return statement.all(...params).map((row) => toDoc(row) as StoredDoc);
   }
 
   put(doc: StoredDoc, seq: number): void {
@@ -229,7 +277,13 @@ export class DocStore {
   transaction<T>(work: () => T): T {
     // IMMEDIATE takes the write lock up front: another process (the admin command) cannot slip in
     // between this transaction's reads and its writes.
-    return this.runInTransaction.immediate(work) as T;
+    try {
+      return this.runInTransaction.immediate(work) as T;
+    } catch (error) {
+      // Rolled back: numbers the indexes gave out in it are gone from the file.
+      this.indexes.forget();
+      throw error;
+    }
   }
 
   /** Inside a transaction: a part that is undone alone when it throws (a savepoint). */

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { FIELDS_UNINDEXED, INDEX_TABLES } from './doc-indexes.js';
 import type { FileSchema } from './schema-steps.js';
 
 /**
@@ -93,6 +94,16 @@ export const DOCUMENTS_SCHEMA: FileSchema = {
       // everything stored.
       run(db) {
         db.exec('CREATE INDEX IF NOT EXISTS documents_by_update_seq ON documents(update_seq)');
+      },
+    },
+    {
+      version: 5,
+      does: 'index tables; the stored documents are indexed once, at this start',
+      run(db) {
+        db.exec(INDEX_TABLES);
+        if (db.prepare('SELECT 1 FROM documents LIMIT 1').get() !== undefined) {
+          db.prepare('INSERT INTO store_meta (key, value) VALUES (?, 1)').run(FIELDS_UNINDEXED);
+        }
       },
     },
   ],

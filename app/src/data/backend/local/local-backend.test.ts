@@ -20,7 +20,7 @@ let relay: NetworkRelay;
 const open: Backend[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ unindexedQueries: 'scan' });
   relay = await startNetworkRelay(server.url);
 });
 afterEach(async () => {
