@@ -1,0 +1,264 @@
+// Measures queries answered from the indexes as a city would ask them: the nearest riders' nine-cell
+// query over 50,000 directory entries (in the server process and over the socket, beside a plain
+// scan of the same entries in an array), and a passenger's history page over 1,000,000 rides. Prints
+// the figures; not a test. The rides' data folder is written once and kept under the temp folder
+// (`VELVARO_BENCH_KEEP=0` removes it after the run).
+import { Timestamp } from '@velvaro/docdb';
+import type { DocData, DocValue } from '@velvaro/docdb';
+import { encodeDocData } from '@velvaro/docdb/core';
+import type { Query, Write } from '@velvaro/docdb/core';
+import { Geohash } from '@velvaro/domain';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../src/settings.js';
+import { DocStore } from '../src/store/doc-store.js';
+import { readIndexFile } from '../src/store/index-config.js';
+import { openDocumentsDatabase } from '../src/store/open-database.js';
+import { SYSTEM, connectDbClient, createTestAccount, startTestServer } from '../src/testing/index.js';
+
+const RIDERS = 50_000;
+const RIDES = Number(process.env['VELVARO_BENCH_RIDES'] ?? 1_000_000);
+const PASSENGERS = 20_000;
+const SAMPLES = 2_000;
+const TYPES = ['car', 'bike', 'rickshaw', 'mini'];
+// Peshawar and around: about 35 by 35 km.
+const CENTRE = { lat: 34.0, lng: 71.55 };
+const SPAN = 0.32;
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 16_807) % 2_147_483_647;
+    return state / 2_147_483_647;
+  };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+function timings(samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 50).toFixed(3)} ms, p99 ${percentile(sorted, 99).toFixed(3)} ms`;
+}
+
+interface Entry {
+  readonly id: string;
+  readonly data: DocData;
+}
+
+function directory(): Entry[] {
+  const next = random(7);
+  return Array.from({ length: RIDERS }, (_, i) => {
+    const lat = Math.round((CENTRE.lat + (next() - 0.5) * SPAN) * 1000) / 1000;
+    const lng = Math.round((CENTRE.lng + (next() - 0.5) * SPAN) * 1000) / 1000;
+    const geohash = Geohash.encode(lat, lng, 7);
+    return {
+      id: `rider${String(i).padStart(6, '0')}`,
+      data: {
+        name: `Rider ${i}`,
+        vehicle: {
+          type: TYPES[i % TYPES.length] as string,
+          make: 'Suzuki',
+          model: 'Alto',
+          plate: `LEA-${i}`,
+        },
+        online: next() < 0.8,
+        lat,
+        lng,
+        geohash,
+        geo5: geohash.slice(0, 5),
+        updatedAt: new Timestamp(1_760_000_000 + i, 0),
+        ratingAvg: 4.5,
+        ratingCount: 3,
+      },
+    };
+  });
+}
+
+function nearbyQuery(lat: number, lng: number, type: string): Query {
+  return {
+    collection: 'riders',
+    where: [
+      { field: 'online', op: '==', value: true },
+      { field: 'vehicle.type', op: '==', value: type },
+      { field: 'geo5', op: 'in', value: Geohash.cellsAround(lat, lng) },
+    ],
+    orderBy: [],
+    limit: 50,
+  };
+}
+
+async function nearbyFigures(): Promise<void> {
+  const entries = directory();
+  const server = await startTestServer({ backendJobs: false });
+  try {
+    const started = performance.now();
+    for (let i = 0; i < entries.length; i += 500) {
+      const writes: Write[] = entries
+        .slice(i, i + 500)
+        .map((entry) => ({ op: 'set', path: `riders/${entry.id}`, data: entry.data }));
+      server.documents.commit(SYSTEM, writes);
+    }
+    console.log(
+      `${RIDERS} directory entries written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    const next = random(11);
+    const pickups = Array.from({ length: SAMPLES }, () => ({
+      lat: CENTRE.lat + (next() - 0.5) * SPAN * 0.8,
+      lng: CENTRE.lng + (next() - 0.5) * SPAN * 0.8,
+      type: TYPES[Math.floor(next() * TYPES.length)] as string,
+    }));
+
+    // The same semantics over a plain array: the query's filters, the first 50 by id.
+    const scan = (lat: number, lng: number, type: string): number => {
+      const cells = new Set(Geohash.cellsAround(lat, lng));
+      let found = 0;
+      for (const entry of entries) {
+        const vehicle = entry.data['vehicle'] as DocData;
+        if (
+          entry.data['online'] === true &&
+          vehicle['type'] === type &&
+          cells.has(entry.data['geo5'] as string)
+        ) {
+          if (++found === 50) break;
+        }
+      }
+      return found;
+    };
+    const measure = async (run: (p: (typeof pickups)[number]) => unknown): Promise<number[]> => {
+      for (const p of pickups.slice(0, 200)) await run(p);
+      const samples: number[] = [];
+      for (const p of pickups) {
+        const t = performance.now();
+        await run(p);
+        samples.push(performance.now() - t);
+      }
+      return samples;
+    };
+    const inProcess = await measure(
+      (p) => server.documents.queryStore(nearbyQuery(p.lat, p.lng, p.type)).length,
+    );
+    const brute = await measure((p) => scan(p.lat, p.lng, p.type));
+
+    const account = await createTestAccount(server);
+    const client = await connectDbClient(server.wsUrl);
+    await client.auth(account.token);
+    const overSocket = await measure(async (p) => {
+      const query = nearbyQuery(p.lat, p.lng, p.type);
+      const answer = await client.query({
+        collection: query.collection,
+        where: [
+          ['online', '==', true],
+          ['vehicle.type', '==', p.type],
+          ['geo5', 'in', query.where[2]?.value as string[]],
+        ],
+        limit: 50,
+      });
+      if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
+    });
+    await client.close();
+    const full = inProcess.length;
+    console.log(`nearby riders, nine cells, at most 50, over ${RIDERS} entries (${full} pickups):`);
+    console.log(`  in the server process   ${timings(inProcess)}   (goal p99 <= 2 ms)`);
+    console.log(
+      `  over the socket         ${timings(overSocket)}   (goal p99 <= 5 ms; signed in, access rules on)`,
+    );
+    console.log(`  scan of a plain array   ${timings(brute)}`);
+  } finally {
+    await server.close();
+  }
+}
+
+/** A data folder of rides written straight through the store (documents and index entries). */
+function writeRides(dataDir: string): void {
+  const store = new DocStore(openDocumentsDatabase(dataDir), readIndexFile(readSettings({}).indexesFile));
+  const next = random(3);
+  const statuses = ['completed', 'completed', 'completed', 'cancelled', 'expired'];
+  const started = performance.now();
+  for (let i = 0; i < RIDES; i += 5_000) {
+    store.transaction(() => {
+      for (let k = i; k < Math.min(RIDES, i + 5_000); k++) {
+        const status = statuses[Math.floor(next() * statuses.length)] as string;
+        const created = 1_700_000_000 + k * 30;
+        const data: DocData = {
+          passengerId: `passenger${Math.floor(next() * PASSENGERS)}`,
+          passengerName: 'Ayesha',
+          riderId: `rider${Math.floor(next() * 5_000)}`,
+          rideType: TYPES[k % TYPES.length] as string,
+          fareEstimate: 250 + (k % 30) * 10,
+          distanceKm: 4.2,
+          status,
+          createdAt: new Timestamp(created, 0),
+          ...(status !== 'expired' && { endedAt: new Timestamp(created + 900, 0) }),
+        };
+        const micros = created * 1_000_000;
+        const path = `rides/ride${String(k).padStart(8, '0')}`;
+        store.put(
+          { path, json: JSON.stringify(encodeDocData(data)), createTime: micros, updateTime: micros },
+          1,
+        );
+        store.indexes.update(path, null, data);
+      }
+    });
+    if ((i + 5_000) % 200_000 === 0) console.log(`  ${i + 5_000} rides written`);
+  }
+  store.appendCommit({ seq: 1, time: (1_700_000_000 + RIDES * 30) * 1_000_000 }, RIDES);
+  store.close();
+  console.log(`${RIDES} rides written in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+async function historyFigures(): Promise<void> {
+  const keep = process.env['VELVARO_BENCH_KEEP'] !== '0';
+  const dataDir = keep
+    ? join(tmpdir(), `velvaro-bench-rides-${RIDES}-v1`)
+    : mkdtempSync(join(tmpdir(), 'velvaro-bench-rides-'));
+  if (!existsSync(join(dataDir, 'documents.sqlite'))) {
+    rmSync(dataDir, { recursive: true, force: true });
+    writeRides(dataDir);
+  } else console.log(`${RIDES} rides kept from an earlier run in ${dataDir}`);
+  const opened = performance.now();
+  const server = await startTestServer({ dataDir, backendJobs: false });
+  console.log(`server ready on them in ${((performance.now() - opened) / 1000).toFixed(2)} s`);
+  try {
+    const next = random(5);
+    const page = (passenger: string, startAfter?: readonly DocValue[]): Query => ({
+      collection: 'rides',
+      where: [
+        { field: 'passengerId', op: '==', value: passenger },
+        { field: 'status', op: 'in', value: ['completed', 'cancelled'] },
+      ],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      limit: 10,
+      ...(startAfter !== undefined && { startAfter }),
+    });
+    const first: number[] = [];
+    const second: number[] = [];
+    for (let i = 0; i < SAMPLES + 200; i++) {
+      const passenger = `passenger${Math.floor(next() * PASSENGERS)}`;
+      let t = performance.now();
+      const docs = server.documents.queryStore(page(passenger));
+      const a = performance.now() - t;
+      const last = docs.at(-1);
+      if (last === undefined) continue;
+      t = performance.now();
+      server.documents.queryStore(page(passenger, [last.data['createdAt'] as DocValue, last.path]));
+      const b = performance.now() - t;
+      if (i >= 200) {
+        first.push(a);
+        second.push(b);
+      }
+    }
+    console.log(`history page (passenger, completed or cancelled, newest first, 10) over ${RIDES} rides:`);
+    console.log(`  first page              ${timings(first)}   (goal p99 <= 5 ms)`);
+    console.log(`  next page (cursor)      ${timings(second)}`);
+  } finally {
+    await server.close();
+    if (!keep) rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await nearbyFigures();
+await historyFigures();
