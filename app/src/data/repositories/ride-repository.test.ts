@@ -5,7 +5,7 @@ import { FareSettings, RideStateError, Vehicle } from '@velvaro/domain';
 import type { Promo, RideStatus, RiderSummary, TripRoute } from '@velvaro/domain';
 import { SYSTEM, startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RideRepository } from './ride-repository.js';
 import type { HistoryPage } from './ride-repository.js';
 import { SELFIE, closePeople, signedInPerson } from './test-support/ride-people.js';
@@ -301,6 +301,37 @@ describe('the rider side of a request', () => {
       cancelledBy: 'passenger',
       cancelReason: 'left over',
     });
+  });
+});
+
+describe('watchActive', () => {
+  // The one query of the repositories no other test here runs against a server that refuses what
+  // its indexes cannot serve.
+  it.each([
+    ['as her passenger', false],
+    ['as her rider', true],
+  ])('lists the unfinished rides %s, not the finished ones', async (_side, asRider) => {
+    const passenger = await signedInPerson(seeding, { role: 'passenger', name: 'Sara' });
+    const live = seedRide('accepted', { passengerId: passenger.uid });
+    const done = seedRide('completed', { passengerId: passenger.uid });
+    const person = asRider ? rida : passenger;
+    const lists: string[][] = [];
+    const failures: unknown[] = [];
+    const stop = new RideRepository(person.backend).watchActive(
+      person.uid,
+      asRider,
+      (rides) => lists.push(rides.map((ride) => ride.id)),
+      (error) => failures.push(error),
+    );
+    try {
+      await vi.waitFor(() => {
+        expect(failures).toEqual([]);
+        expect(lists.at(-1)).toContain(live);
+      });
+      expect(lists.at(-1)).not.toContain(done);
+    } finally {
+      stop();
+    }
   });
 });
 
