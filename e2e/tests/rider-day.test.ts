@@ -123,37 +123,21 @@ test.describe("a rider's working day", () => {
       .poll(() => staff.ride(late))
       .toMatchObject({ status: 'cancelled', cancelledBy: 'passenger' });
 
-    // A ride whose screen cannot read it: not found, until the passenger calls it off.
-    await findRiders();
-    await requestRider(passengerPage, rider);
-    const unread = rideIdOf(passengerPage);
-    await accept.click();
-    await takeSelfie(page);
-    socket.refuseNextListen(`rides/${unread}`);
-    await page.getByRole('button', { name: 'Confirm and accept' }).click();
-    await page.waitForURL(appUrl(`/rider/ride/${unread}`), { timeout: 15_000 });
-    await expect(page.getByText("This ride couldn't be found.")).toBeVisible();
-    await snapshot(page, testInfo, 'ride-not-found');
-    await passengerPage.waitForURL(appUrl(`/passenger/ride/${unread}`));
-    await passengerPage.getByRole('button', { name: 'Cancel ride' }).click();
-    await passengerPage
-      .getByRole('dialog', { name: 'Cancel this ride?' })
-      .getByRole('button', { name: 'Cancel ride' })
-      .click();
-    await expect(passengerPage.getByRole('heading', { name: 'Your trip' })).toBeVisible();
-    await expect.poll(async () => (await staff.ride(unread))?.['status']).toBe('cancelled');
-    await page.getByRole('button', { name: 'Back home' }).click();
-    await page.waitForURL(appUrl('/rider'));
-    await expect(page.getByText("You're online")).toBeVisible({ timeout: 10_000 });
-
-    // A ride she calls off on her way: the reasons, the ended panel, the passenger told why.
+    // A ride whose screen cannot read it at first: not found; "Back home" reads her ride again.
+    // She then calls it off: the reasons, the ended panel, the passenger told why.
     await findRiders();
     await requestRider(passengerPage, rider);
     const called = rideIdOf(passengerPage);
     await accept.click();
     await takeSelfie(page);
+    socket.refuseNextListen(`rides/${called}`);
     await page.getByRole('button', { name: 'Confirm and accept' }).click();
     await page.waitForURL(appUrl(`/rider/ride/${called}`), { timeout: 15_000 });
+    await expect(page.getByText("This ride couldn't be found.")).toBeVisible();
+    await snapshot(page, testInfo, 'ride-not-found');
+    await page.getByRole('button', { name: 'Back home' }).click();
+    await expect(page.getByText('Pickup point')).toBeVisible();
+    await expect(page).toHaveURL(appUrl(`/rider/ride/${called}`));
     await page.getByRole('button', { name: 'Cancel ride' }).click();
     await expect(page.getByRole('heading', { name: 'Why are you cancelling?' })).toBeVisible();
     await snapshot(page, testInfo, 'ride-cancel-reasons');

@@ -5,7 +5,10 @@ import { Timestamp, type DocData } from '@velvaro/docdb';
 import { liveLocationPath } from '@velvaro/domain';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { valueOf } from '../../../core/state/async-value.js';
+import { readHolder } from '../../../core/state/holders.js';
 import { hideSnack } from '../../../core/widgets/snack.js';
+import { activeRideProvider } from '../../ride/application/active-ride-provider.js';
 import { closeDevices, screen, signedInUser } from '../../profile/test-support/profile-harness.js';
 import { drawScreens, fakeDevice } from '../../ride/test-support/ride-screens.js';
 import { RiderRideScreen } from './rider-ride-screen.js';
@@ -115,6 +118,20 @@ describe('rider ride screen', () => {
     await screen.findByText("This ride couldn't be found.");
     fireEvent.click(screen.getByRole('button', { name: 'Back home' }));
     expect(router.location).toBe('/rider');
+  });
+
+  it('her active ride that it could not read is read again from "Back home"', async () => {
+    // Addressed to another rider at first: her read is refused, and that listener is over.
+    const ride = await onRide('accepted', { riderId: 'someone-else' });
+    await screen.findByText("This ride couldn't be found.");
+    merge(ride.path, { riderId: ride.sana.uid });
+    await waitFor(() => {
+      expect(valueOf(readHolder(ride.sana.store, activeRideProvider))?.id).toBe(ride.rideId);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Back home' }));
+    await screen.findByText('Pickup point');
+    expect(ride.router.location).toBe(`/rider/ride/${ride.rideId}`);
+    expect(screen.getByRole('button', { name: 'On my way' })).toBeTruthy();
   });
 
   it('at the pickup: the name check, "Start ride" steps on; "Not yet" at the end writes nothing', async () => {

@@ -38,6 +38,7 @@ import { rideRepositoryProvider } from '../../../data/repositories/ride-reposito
 import { routingServiceProvider } from '../../../data/services/geo-service-providers.js';
 import { signedInUidProvider } from '../../auth/application/auth-providers.js';
 import { demoModeProvider } from '../../auth/application/device-flags.js';
+import { activeRideProvider } from '../../ride/application/active-ride-provider.js';
 import { unreadChatProvider } from '../../ride/application/chat-providers.js';
 import { rideProvider } from '../../ride/application/ride-providers.js';
 import { openSos, useSosOpener } from '../../ride/presentation/open-sos.js';
@@ -86,7 +87,25 @@ function finish(store: Store, go: (path: string) => void): void {
     });
 }
 
+/**
+ * Reads the ride afresh when "Back home" is pressed on her active ride that it could not read: the
+ * gating would bring her straight back to this same page of the stack, where the failed read would
+ * stay failed for good.
+ */
 export function RiderRideScreen(props: { readonly rideId: string }) {
+  const [reading, setReading] = useState(0);
+  return (
+    <RideDriving
+      key={reading}
+      rideId={props.rideId}
+      readAgain={() => {
+        setReading((n) => n + 1);
+      }}
+    />
+  );
+}
+
+function RideDriving(props: { readonly rideId: string; readonly readAgain: () => void }) {
   const { rideId } = props;
   const store = useStore();
   const router = useRouter();
@@ -191,7 +210,14 @@ export function RiderRideScreen(props: { readonly rideId: string }) {
     return (
       <div class={styles.centre}>
         <p>This ride couldn't be found.</p>
-        <TextButton label="Back home" onPress={done} />
+        <TextButton
+          label="Back home"
+          onPress={() => {
+            // Finishing would also put her online in the middle of that ride.
+            if (valueOf(readHolder(store, activeRideProvider))?.id === rideId) props.readAgain();
+            else done();
+          }}
+        />
       </div>
     );
   }
