@@ -311,10 +311,13 @@ describe('watchActive', () => {
     ['as her passenger', false],
     ['as her rider', true],
   ])('lists the unfinished rides %s, not the finished ones', async (_side, asRider) => {
+    // Her own pair, so the limit of 10 meets only this test's rides.
     const passenger = await signedInPerson(seeding, { role: 'passenger', name: 'Sara' });
-    const live = seedRide('accepted', { passengerId: passenger.uid });
-    const done = seedRide('completed', { passengerId: passenger.uid });
-    const person = asRider ? rida : passenger;
+    const rider = await signedInPerson(seeding, { role: 'rider', name: 'Zoya' });
+    const pair = { passengerId: passenger.uid, riderId: rider.uid };
+    const live = seedRide('accepted', pair);
+    const done = seedRide('completed', pair);
+    const person = asRider ? rider : passenger;
     const lists: string[][] = [];
     const failures: unknown[] = [];
     const stop = new RideRepository(person.backend).watchActive(
