@@ -2,14 +2,14 @@
 // of other users on the same collection (a commit must reach only the listeners it can change), and the
 // bytes one new message in a full 200-message chat puts on a listener's wire (only the change travels).
 // Prints figures; not a test. A server in its own process, every collection open.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { PROTOCOL_VERSION, docSize } from '@velvaro/docdb/core';
+import { startBenchChild } from './bench-child.js';
+import type { BenchChild } from './bench-child.js';
 
 const UNRELATED = [10, 10_000] as const;
 const LISTENERS_PER_SOCKET = 200;
@@ -20,22 +20,10 @@ const CHAT = 200;
 
 const CRASH_SERVER = fileURLToPath(new URL('../test/crash-server.ts', import.meta.url));
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; wsUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CRASH_SERVER, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /LISTENING (\S+)/.exec(out);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once('exit', (code) => {
-      reject(new Error(`the server exited (${code})`));
-    });
-  });
-  return { child, wsUrl: `${url.replace(/^http/, 'ws')}/db/v1/ws` };
+async function startServer(dataDir: string): Promise<{ server: BenchChild; wsUrl: string }> {
+  const server = startBenchChild(CRASH_SERVER, [dataDir]);
+  const url = (await server.next('LISTENING ')).trim();
+  return { server, wsUrl: `${url.replace(/^http/, 'ws')}/db/v1/ws` };
 }
 
 type Frame = Record<string, unknown>;
@@ -228,12 +216,12 @@ async function chatBytes(wsUrl: string, deflate: boolean): Promise<void> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-listener-bench-'));
-const { child, wsUrl } = await startServer(dataDir);
+const { server, wsUrl } = await startServer(dataDir);
 try {
   await latencies(wsUrl);
   await chatBytes(wsUrl, false);
   await chatBytes(wsUrl, true);
 } finally {
-  child.kill('SIGKILL');
+  server.child.kill('SIGKILL');
   rmSync(dataDir, { recursive: true, force: true });
 }
