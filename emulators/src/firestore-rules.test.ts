@@ -11,7 +11,7 @@ import {
 } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import type { Write } from '@velvaro/docdb/core';
-import { ACCESS_TABLES, PEOPLE, PROFILES, STAFF } from '@velvaro/server/access-cases';
+import { ACCESS_TABLES, PEOPLE, STAFF, baseProfile, restoreWrites } from '@velvaro/server/access-cases';
 import type { AccessCase, CaseWorld, Person, Verdict, Who } from '@velvaro/server/access-cases';
 import { initializeTestEnvironment } from '@firebase/rules-unit-testing';
 import type { RulesTestEnvironment } from '@firebase/rules-unit-testing';
@@ -53,7 +53,10 @@ async function verdictOf(run: () => Promise<unknown>): Promise<Verdict> {
     await run();
     return 'allow';
   } catch (error) {
-    if (isDenied(error)) return 'deny';
+    if (isDenied(error)) {
+      if (process.env['VELVARO_RULES_DEBUG'] === '1') console.log((error as Error).message);
+      return 'deny';
+    }
     throw error;
   }
 }
@@ -89,17 +92,7 @@ describeWithEmulators('firestore rules', ['firestore'], (emulators) => {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       for (const person of PEOPLE) {
-        await db.doc(`users/${person}`).set(
-          dataOf({
-            ...PROFILES[person],
-            email: `${person}@velvaro.test`,
-            phone: null,
-            photoUrl: null,
-            trustedContacts: [],
-            fcmTokens: [],
-            createdAt: Timestamp.fromMillis(Date.now()),
-          }),
-        );
+        await db.doc(`users/${person}`).set(dataOf(baseProfile(person)));
       }
     });
   });
@@ -135,7 +128,18 @@ describeWithEmulators('firestore rules', ['firestore'], (emulators) => {
 
   describe.each(ACCESS_TABLES)('$group', ({ cases: table }) => {
     it.each(table)('$name', async (access) => {
-      expect(await run(access)).toBe(access.verdict);
+      try {
+        expect(await run(access)).toBe(access.verdict);
+      } finally {
+        const world: CaseWorld = {
+          uid,
+          ago: (ms) => Timestamp.fromMillis(Date.now() - ms),
+          id: `case${cases}`,
+        };
+        await env.withSecurityRulesDisabled(async (context) => {
+          await commit(context.firestore(), restoreWrites(access, world));
+        });
+      }
     });
   });
 });

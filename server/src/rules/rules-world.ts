@@ -1,14 +1,14 @@
-import { Timestamp, serverTimestamp } from '@velvaro/docdb';
+import { Timestamp } from '@velvaro/docdb';
 import type { DocData, WriteData } from '@velvaro/docdb';
 import { encodeQuery, encodeWrite } from '@velvaro/docdb/core';
 import type { Query, WireServerFrame, Write } from '@velvaro/docdb/core';
 import { SYSTEM } from '../db/principal.js';
 import { connectDbClient, startTestServer } from '../testing/index.js';
 import type { DbTestClient, TestServer, TestServerOptions } from '../testing/index.js';
-import { PEOPLE, PROFILES, STAFF } from './access-cases/access-case.js';
+import { PEOPLE, STAFF, baseProfile } from './access-cases/access-case.js';
 import type { Person, Verdict, Who } from './access-cases/access-case.js';
 
-export { PEOPLE } from './access-cases/access-case.js';
+export { PEOPLE, omit } from './access-cases/access-case.js';
 export type { Person, Verdict, Who } from './access-cases/access-case.js';
 
 export interface ReadOutcome {
@@ -67,15 +67,7 @@ export async function startRulesWorld(options: TestServerOptions = {}): Promise<
     documents.commit(SYSTEM, [{ op: 'set', path, data }]);
   };
   for (const person of PEOPLE) {
-    seed(`users/${uid[person]}`, {
-      ...PROFILES[person],
-      email: `${person}@velvaro.test`,
-      phone: null,
-      photoUrl: null,
-      trustedContacts: [],
-      fcmTokens: [],
-      createdAt: serverTimestamp(),
-    });
+    seed(`users/${uid[person]}`, baseProfile(person));
   }
 
   const clients = new Map<Who, Promise<DbTestClient>>();
@@ -119,9 +111,4 @@ export async function startRulesWorld(options: TestServerOptions = {}): Promise<
       await server.close();
     },
   };
-}
-
-/** The data without some keys (a write that leaves them out). */
-export function omit(data: WriteData, ...keys: string[]): WriteData {
-  return Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
 }

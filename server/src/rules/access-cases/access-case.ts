@@ -1,3 +1,4 @@
+import { serverTimestamp } from '@velvaro/docdb';
 import type { Timestamp, WriteData } from '@velvaro/docdb';
 import type { Query, Write } from '@velvaro/docdb/core';
 
@@ -23,6 +24,19 @@ export const PROFILES: Readonly<Record<Person, WriteData>> = {
   bina: { role: 'rider', name: 'Bina', kycStatus: 'approved', status: 'blocked' },
   ada: { role: 'passenger', name: 'Ada (staff)', kycStatus: 'none', status: 'active' },
 };
+
+/** A person's profile as both engines store it before the cases run. */
+export function baseProfile(person: Person): WriteData {
+  return {
+    ...PROFILES[person],
+    email: `${person}@velvaro.test`,
+    phone: null,
+    photoUrl: null,
+    trustedContacts: [],
+    fcmTokens: [],
+    createdAt: serverTimestamp(),
+  };
+}
 
 /** What a case can use of the engine it runs on. */
 export interface CaseWorld {
@@ -57,4 +71,24 @@ export interface AccessCase {
 export interface AccessTable {
   readonly group: string;
   readonly cases: readonly AccessCase[];
+}
+
+/** The data without some keys (a write that leaves them out). */
+export function omit(data: WriteData, ...keys: string[]): WriteData {
+  return Object.fromEntries(Object.entries(data).filter(([key]) => !keys.includes(key)));
+}
+
+/**
+ * What undoes a case before the next one: the documents it stored and those it wrote are removed,
+ * and a profile it changed is put back (a case that shares a document, as the fares or her promo,
+ * must not decide the next one).
+ */
+export function restoreWrites(access: AccessCase, world: CaseWorld): Write[] {
+  const request = access.request(world);
+  const written = 'commit' in request ? request.commit.map((write) => write.path) : [];
+  const paths = new Set([...Object.keys(access.given?.(world) ?? {}), ...written]);
+  return [...paths].map((path): Write => {
+    const person = PEOPLE.find((p) => path === `users/${world.uid[p]}`);
+    return person === undefined ? { op: 'delete', path } : { op: 'set', path, data: baseProfile(person) };
+  });
 }
