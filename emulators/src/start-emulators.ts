@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,18 +35,24 @@ export interface StartOptions {
   readonly label?: string;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() => {
-        if (address !== null && typeof address === 'object') done(address.port);
-        else fail(new Error('no port'));
-      });
-    });
-  });
+/** That many distinct free ports: each is held until all are chosen, so none is handed out twice. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Server>((done, fail) => {
+          const server = createServer();
+          server.once('error', fail);
+          server.listen(0, HOST, () => {
+            done(server);
+          });
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports;
 }
 
 type Json = Record<string, unknown>;
@@ -54,10 +61,12 @@ type Json = Record<string, unknown>;
 async function configWithFreePorts(): Promise<Json> {
   const config = JSON.parse(readFileSync(join(REPO_ROOT, 'firebase.json'), 'utf8')) as Json;
   const emulators: Json = { singleProjectMode: true, ui: { enabled: false } };
-  for (const name of ['hub', 'logging', 'auth', 'functions', 'eventarc', 'tasks']) {
-    emulators[name] = { host: HOST, port: await freePort() };
-  }
-  emulators['firestore'] = { host: HOST, port: await freePort(), websocketPort: await freePort() };
+  const names = ['hub', 'logging', 'auth', 'functions', 'eventarc', 'tasks'];
+  const ports = await freePorts(names.length + 2);
+  names.forEach((name, i) => {
+    emulators[name] = { host: HOST, port: ports[i] };
+  });
+  emulators['firestore'] = { host: HOST, port: ports[names.length], websocketPort: ports[names.length + 1] };
   return { ...config, emulators };
 }
 
@@ -73,6 +82,22 @@ function portOf(config: Json, name: string): number {
  * Nothing is downloaded: the emulator UI is off and the Firestore emulator is Debian's JAR.
  */
 export async function startEmulators(options: StartOptions): Promise<RunningEmulators> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      // Suites start at once on one machine: a port chosen free can be taken before the CLI binds it.
+      if (!(error instanceof PortTaken) || attempt >= START_ATTEMPTS) throw error;
+    }
+  }
+}
+
+const START_ATTEMPTS = 3;
+const PORT_TAKEN = /port taken|is not open on|EADDRINUSE/;
+
+class PortTaken extends Error {}
+
+async function startOnce(options: StartOptions): Promise<RunningEmulators> {
   const support = emulatorSupport(options.only);
   if (!support.ok) throw new Error(`Emulators cannot run here: ${support.reason}`);
   const cli = firebaseToolsCli();
@@ -171,6 +196,7 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     await exit;
     cleanUp();
     const label = options.label === undefined ? '' : ` (${options.label})`;
+    if (PORT_TAKEN.test(output)) throw new PortTaken(`A port was taken${label}`, { cause: error });
     throw new Error(`${(error as Error).message}${label}:\n${output.slice(-4000)}`, { cause: error });
   }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FUNCTIONS_REGION } from './region.js';
 
 describeWithEmulators('cloud functions', ['auth', 'firestore', 'functions'], (emulators) => {
-  let app: App;
+  let app: App | undefined;
   let db: Firestore;
   let accounts = 0;
 
@@ -16,11 +16,12 @@ describeWithEmulators('cloud functions', ['auth', 'firestore', 'functions'], (em
     const { projectId, env } = emulators();
     // The Admin SDK of this test finds the Firestore emulator through the environment.
     Object.assign(process.env, env);
-    app = initializeApp({ projectId }, `functions-test-${Date.now()}`);
-    db = getFirestore(app);
+    const admin = initializeApp({ projectId }, `functions-test-${Date.now()}`);
+    app = admin;
+    db = getFirestore(admin);
   });
   afterAll(async () => {
-    await deleteApp(app);
+    if (app !== undefined) await deleteApp(app);
   });
 
   /** An account in the Auth emulator, with its ID token, and its profile stored. */
