@@ -1,14 +1,18 @@
-// What the service worker keeps at install: the shell and the screens an offline start may open
-// first (the splash, in the page's own chunk, and the login) with the fonts of the splash. Every
-// other screen, the onboarding included (shown once, and kept as it is shown: the page tells the
-// worker what it fetched before the worker took it), the socket a sign-in opens, the other font
-// weights and the site's pages are kept when first used, so that a visit on prepaid data costs
-// only what it shows; the app is whole offline once it has been used.
+// What the service worker keeps at install: the shell and the screens a first visit walks through
+// (the splash, the onboarding, the login) with the fonts of the splash, so that a first visit that
+// loses the network starts again. Every other screen, the socket a sign-in opens (of no use
+// offline), the other font weights and the site's pages are kept when first used (what the page
+// fetched before the worker took it is named to the worker), so that a first visit on prepaid data
+// costs only what it shows; the app is whole offline once it has been used.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
 
-export const FIRST_PATH_MODULES = ['index.html', 'src/features/auth/presentation/login-screen.tsx'];
+export const FIRST_PATH_MODULES = [
+  'index.html',
+  'src/features/auth/presentation/onboarding-screen.tsx',
+  'src/features/auth/presentation/login-screen.tsx',
+];
 
 /** The splash's own weights: its wordmark (preloaded by index.html) and its credit line. */
 const FIRST_SCREEN_FONTS = /^assets\/(open-sauce-one-900|poppins-400)-[\w-]+\.woff2$/;

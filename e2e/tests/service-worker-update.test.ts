@@ -84,7 +84,6 @@ test.describe('service worker across a release', () => {
     dirs.push(first);
     const login = `/${chunkOf(first, 'src/features/auth/presentation/login-screen.tsx')}`;
     const role = `/${chunkOf(first, 'src/features/auth/presentation/role-select-screen.tsx')}`;
-    const onboarding = `/${chunkOf(first, 'src/features/auth/presentation/onboarding-screen.tsx')}`;
     const signUp = chunkOf(first, 'src/features/auth/presentation/sign-up-screen.tsx');
     const second = nextRelease(first, signUp);
     dirs.push(second);
@@ -108,9 +107,6 @@ test.describe('service worker across a release', () => {
     // Past the first path: not fetched at install, kept once used.
     expect(inCache(installed, 'workbox-precache', role)).toBe(false);
     expect(inCache(installed, 'workbox-precache', `/${signUp}`)).toBe(false);
-    // Shown once, so not worth a download at install; kept as it is shown.
-    expect(inCache(installed, 'workbox-precache', onboarding)).toBe(false);
-    expect(inCache(installed, 'velvaro-used-assets', onboarding)).toBe(true);
     // Written to the cache just after the answer went to the page.
     await expect.poll(async () => inCache(await cachedPaths(page), 'velvaro-used-assets', role)).toBe(true);
     // A file the page names as fetched before the worker took it is kept as well.
