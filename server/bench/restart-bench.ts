@@ -7,7 +7,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allowAllRules } from '../src/rules/engine.js';
+import { decodeDocData } from '@velvaro/docdb/core';
+import { readSettings } from '../src/settings.js';
 import { DocStore } from '../src/store/doc-store.js';
+import { readIndexFile } from '../src/store/index-config.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from '../src/store/open-database.js';
 import { connectDbClient, startTestServer } from '../src/testing/index.js';
 
@@ -41,22 +44,19 @@ try {
   const sqlite = openDocumentsDatabase(dataDir);
   // Nothing here has to survive a power cut: the folder is thrown away.
   sqlite.pragma('synchronous = OFF');
-  const store = new DocStore(sqlite);
+  // The server's own declared indexes, so that the start finds nothing to index.
+  const store = new DocStore(sqlite, readIndexFile(readSettings({}).indexesFile));
   let seq = 0;
   for (let start = 0; start < DOCS; start += BATCH) {
     seq++;
     store.transaction(() => {
       for (let i = start; i < Math.min(DOCS, start + BATCH); i++) {
         const micros = (1_780_000_000 + i * 60 + 1_502) * 1_000_000;
-        store.put(
-          {
-            path: `rides/r${String(i).padStart(7, '0')}`,
-            json: rideJson(i),
-            createTime: micros,
-            updateTime: micros,
-          },
-          seq,
-        );
+        const path = `rides/r${String(i).padStart(7, '0')}`;
+        const json = rideJson(i);
+        // A document and its index entries, as a commit writes them.
+        store.put({ path, json, createTime: micros, updateTime: micros }, seq);
+        store.indexes.update(path, null, decodeDocData(JSON.parse(json)));
       }
       store.appendCommit({ seq, time: (1_780_000_000 + start * 60 + 1_502) * 1_000_000 }, BATCH);
     });
