@@ -100,27 +100,43 @@ process.on('uncaughtException', (error: NodeJS.ErrnoException) => {
 });
 const dialect = dialectName === 'relay' ? relayDialect : serverDialect;
 
-async function connect(attempt = 1): Promise<WebSocket> {
+/** A socket that is open and, for the server, signed in as `uid`; tried again when it does not get there. */
+async function join(uid: string, attempt = 1): Promise<WebSocket> {
   // Like a browser, deflate every frame sent when the server agrees to deflate at all.
   const socket = new WebSocket(url, { perMessageDeflate: { threshold: 0 }, handshakeTimeout: 10_000 });
   const failures: Error[] = [];
   socket.on('error', (error) => {
     failures.push(error);
   });
+  let timer: NodeJS.Timeout | undefined;
   try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => {
-        resolve();
-      });
-      socket.once('close', () => {
-        reject(failures[0] ?? new Error('closed before it opened'));
-      });
-    });
+    await Promise.race([
+      (async () => {
+        await new Promise<void>((resolve, reject) => {
+          socket.once('open', () => {
+            resolve();
+          });
+          socket.once('close', () => {
+            reject(failures[0] ?? new Error('closed before it opened'));
+          });
+        });
+        await dialect.open(socket, uid);
+      })(),
+      new Promise((_resolve, reject) => {
+        // Now and then a handshake under this load is neither answered nor refused.
+        timer = setTimeout(() => {
+          reject(new Error('no answer within 15 s'));
+        }, 15_000);
+      }),
+    ]);
   } catch (error) {
+    socket.terminate();
     // Thousands of phones connecting at once overflow the listen queue now and then, as in a city.
     if (attempt >= 5) throw error;
     await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
-    return connect(attempt + 1);
+    return await join(uid, attempt + 1);
+  } finally {
+    clearTimeout(timer);
   }
   socket.on('close', () => {
     if (!quitting) console.error(`a bench socket closed: ${failures[0]?.message ?? 'no error'}`);
@@ -134,8 +150,7 @@ for (let start = FROM; start < TO; start += CONNECT_BATCH) {
   const batch = Array.from({ length: Math.min(CONNECT_BATCH, TO - start) }, (_, k) => start + k);
   await Promise.all(
     batch.map(async (ride) => {
-      const [writer, watcher] = await Promise.all([connect(), connect()]);
-      await Promise.all([dialect.open(writer, `d${ride}`), dialect.open(watcher, `p${ride}`)]);
+      const [writer, watcher] = await Promise.all([join(`d${ride}`), join(`p${ride}`)]);
       writers.set(ride, writer);
       watchers.set(ride, watcher);
     }),

@@ -9,9 +9,9 @@ import { startTestServer } from '../src/testing/test-server.js';
 import { loopProbe } from './bench-loop-probe.js';
 
 const rides = Number(process.argv[2] ?? '1000');
-const { socketDeflate } = readSettings();
+const { socketDeflate, socketWorkers } = readSettings();
 const server = await startTestServer({
-  settings: { socketDeflate },
+  settings: { socketDeflate, socketWorkers },
   verifyToken: (token) => Promise.resolve({ actor: { uid: token.slice('uid:'.length), admin: false } }),
 });
 for (let start = 0; start < rides; start += 500) {

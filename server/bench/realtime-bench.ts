@@ -2,7 +2,7 @@
 // reads it, on loopback, for BENCH_SECONDS. The phones run in BENCH_CLIENTS processes of their own so
 // that the clients' event loops are not what is measured. Prints write-to-watcher latency p50/p99, the
 // slowest delivery, the longest the server's event loop was held, positions lost and the server's
-// memory, against a bare `ws` relay that routes the same messages by channel. Not a test.
+// memory (and its socket workers'), against a bare `ws` relay that routes the same messages by channel. Not a test.
 import { cpus, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startBenchChild } from './bench-child.js';
@@ -74,7 +74,8 @@ function line(name: string, result: RunResult): void {
   console.log(
     `  ${name.padEnd(8)} p50 ${ms(percentile(latencies, 50)).padStart(8)}  p99 ${ms(percentile(latencies, 99)).padStart(8)}` +
       `  slowest ${ms(latencies[latencies.length - 1] ?? Number.NaN).padStart(8)}  loop held ${ms(target.loopMaxMs).padStart(8)}` +
-      `  sent ${result.sent}  lost ${result.sent - result.delivered}  rss ${mib(target.rss)}`,
+      `  sent ${result.sent}  lost ${result.sent - result.delivered}  rss ${mib(target.rss)}` +
+      (target.childrenRss > 0 ? ` (+ workers ${mib(target.childrenRss)})` : ''),
   );
 }
 

@@ -1,8 +1,8 @@
-// Compiles the server ahead into one file, dist/main.js, so that `npm start` runs plain JavaScript
-// and answers within a second of a restart. The registry's packages are bundled in too: resolving
-// and loading some 500 separate CommonJS files (fastify and its schema compilers, zod, ws) took a
-// third of the start. Native addons stay in node_modules, and so does the logger, whose transports
-// start workers from its own folder.
+// Compiles the server ahead into dist/main.js (and its socket workers' dist/socket-worker.js), so
+// that `npm start` runs plain JavaScript and answers within a second of a restart. The registry's
+// packages are bundled in too: resolving and loading some 500 separate CommonJS files (fastify and
+// its schema compilers, zod, ws) took a third of the start. Native addons stay in node_modules, and
+// so does the logger, whose transports start workers from its own folder.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -11,8 +11,9 @@ const external = ['better-sqlite3', 'sharp', 'bufferutil', 'utf-8-validate', 'pi
 
 await build({
   absWorkingDir: server,
-  entryPoints: ['src/main.ts'],
-  outfile: 'dist/main.js',
+  // The socket workers' entry sits beside the server's, where the server forks it from.
+  entryPoints: { main: 'src/main.ts', 'socket-worker': 'src/db/socket-worker.ts' },
+  outdir: 'dist',
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -220,6 +220,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     verifyToken,
     maxListenersPerSocket: settings.maxListenersPerSocket,
     maxSocketsPerAddress: settings.maxSocketsPerAddress,
+    workers: {
+      count: settings.socketWorkers,
+      maxPayload: settings.maxFrameBytes,
+      perMessageDeflate: settings.socketDeflate ? SOCKET_DEFLATE : false,
+    },
     ...(options.expiredTokenGraceMs !== undefined && { expiryGraceMs: options.expiredTokenGraceMs }),
     realtime,
     push: { tokens: deviceTokens, devices: push },

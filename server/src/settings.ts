@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SAFETY_SETTINGS } from '@velvaro/domain';
@@ -38,6 +39,8 @@ export interface Settings {
   readonly maxListenersPerSocket: number;
   /** Document sockets one client address may hold open at once; 0 for no limit. */
   readonly maxSocketsPerAddress: number;
+  /** Processes holding the document sockets' connections; 0 or 1 keeps them in the server's own. */
+  readonly socketWorkers: number;
   /** Document sockets one account may hold signed in at once; 0 for no limit. */
   readonly maxSocketsPerAccount: number;
   /** What one socket may hold queued for a client that does not read, in bytes. */
@@ -80,6 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
     socketDeflate: oneOf(env, 'VELVARO_SOCKET_DEFLATE', ['on', 'off'], 'on') === 'on',
     maxListenersPerSocket: integer(env, 'VELVARO_MAX_LISTENERS', 200, 1, 100_000),
     maxSocketsPerAddress: integer(env, 'VELVARO_MAX_SOCKETS_PER_ADDRESS', 64, 0, 100_000),
+    socketWorkers: integer(env, 'VELVARO_SOCKET_WORKERS', defaultSocketWorkers(), 0, 64),
     maxSocketsPerAccount: integer(env, 'VELVARO_MAX_SOCKETS_PER_ACCOUNT', 10, 0, 100_000),
     maxSendQueueBytesPerSocket: 64 * 1024 * 1024,
     maxSendQueueBytes: integer(env, 'VELVARO_MAX_SEND_QUEUE_MIB', 256, 1, 1024 * 1024) * 1024 * 1024,
@@ -87,6 +91,15 @@ export function readSettings(env: Env = process.env): Settings {
     requestBackstopSeconds: integer(env, 'VELVARO_REQUEST_BACKSTOP_SECONDS', 30, 0, 3600),
     safety: readSafetySettings(env),
   };
+}
+
+/**
+ * A quarter of the processors, at most 4: the server's own process stays the busiest (rules, the
+ * database), and below four processors one process holds the sockets as well as workers would.
+ */
+function defaultSocketWorkers(): number {
+  const workers = Math.min(4, Math.floor(availableParallelism() / 4));
+  return workers > 1 ? workers : 0;
 }
 
 function readSafetySettings(env: Env): SafetySettings {

@@ -9,6 +9,15 @@ import type { PushDevices } from '../push/push-devices.js';
 import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { DocDatabase } from './doc-database.js';
 import { SocketSession } from './socket-session.js';
+import { SocketWorkers } from './socket-workers.js';
+import type { ClientSocket, SessionPort, SocketWorkersOptions } from './socket-workers.js';
+import {
+  BEHIND_BYTES,
+  CLEAN_CLOSE_BYTES,
+  CLOSE_GRACE_MS,
+  TOO_MANY_FROM_ADDRESS,
+  frameText,
+} from './socket-writes.js';
 import type { TokenVerifier } from './socket-session.js';
 
 export const DOCUMENT_SOCKET_PATH = '/db/v1/ws';
@@ -29,21 +38,14 @@ export interface DocumentSocketOptions {
   readonly watchAccounts?: (onChange: (uids: ReadonlySet<string>) => void) => () => void;
   /** What the server's sockets hold queued for their clients, and the caps on it. */
   readonly sendQueues: SendQueues;
+  /** Socket workers to hold the connections; none (or one) keeps them in this process. */
+  readonly workers?: SocketWorkersOptions;
 }
 
 // A socket that answers no ping for this long is gone (a phone that lost its network says nothing).
 const HEARTBEAT_MS = 30_000;
 // Slices of the sockets pinged in turn, one every 100 ms.
 const HEARTBEAT_SLOTS = 300;
-// A dropped socket holding more than this is cut off at once: its client is not reading, so a close
-// frame behind its queue would not reach it anyway. One holding less gets the close frame first.
-const CLEAN_CLOSE_BYTES = 64 * 1024;
-const CLOSE_GRACE_MS = 1_000;
-// Frames for a client this far behind wait as bytes outside the JavaScript heap. Kept as text they
-// would count as live heap, and the collector lets the heap grow to a multiple of what is live before
-// it runs: 256 MiB queued took the process past 1.3 GiB.
-const BEHIND_BYTES = 64 * 1024;
-
 /** The documents socket: one per client, carrying reads, commits and live listeners. */
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
   const commits = new CommitQueue(options.db);
@@ -60,32 +62,36 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   const perAddress = new Map<string, number>();
   const cap = options.maxSocketsPerAddress ?? 0;
 
-  app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket, request) => {
+  /**
+   * Opens the session of a new connection, wherever it lives; null when its address holds its share
+   * already (the caller closes it with 1013).
+   */
+  const open = (client: ClientSocket, address: string): SessionPort | null => {
     // Each socket holds listeners and buffers: one address may not take the server's whole memory.
-    const address = request.ip;
     const held = perAddress.get(address) ?? 0;
-    if (cap > 0 && held >= cap) {
-      socket.close(TRY_AGAIN_LATER, 'Too many connections from this address');
-      return;
-    }
+    if (cap > 0 && held >= cap) return null;
     perAddress.set(address, held + 1);
-    heartbeat.add(socket);
-    const queued = queuedSocket(socket);
+    const queued: QueuedSocket = {
+      get bufferedAmount() {
+        return client.bufferedAmount;
+      },
+      drop(code, reason) {
+        client.drop(code, reason);
+      },
+    };
     const queues = options.sendQueues;
     queues.add(queued);
-    const sends = coalescedSends(socket);
     const session = new SocketSession(
       {
         send(text) {
-          if (socket.bufferedAmount > BEHIND_BYTES) socket.send(Buffer.from(text), { binary: false });
-          else sends.send(text);
+          client.send(text);
           queues.queued(queued);
         },
         terminate() {
-          sends.terminate();
+          client.terminate();
         },
         close(code, reason) {
-          sends.close(code, reason);
+          client.close(code, reason);
         },
       },
       {
@@ -105,60 +111,87 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       },
     );
     sessions.add(session);
+    let closed = false;
+    return {
+      receive(text) {
+        if (text === null) session.receiveBinary();
+        else session.receive(text);
+      },
+      closed() {
+        if (closed) return;
+        closed = true;
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+        queues.remove(queued);
+        sessions.delete(session);
+        session.close();
+      },
+    };
+  };
+
+  if (options.workers !== undefined && options.workers.count > 1) {
+    const workerOptions = { ...options.workers, heartbeatMs: HEARTBEAT_MS, heartbeatSlots: HEARTBEAT_SLOTS };
+    const pool = new SocketWorkers(workerOptions, open, (error) => {
+      app.log.error({ err: error }, 'a socket worker failed');
+    });
+    app.addHook('onReady', () => {
+      pool.takeUpgrades(app.server, DOCUMENT_SOCKET_PATH);
+    });
+    app.addHook('onClose', async () => {
+      await pool.stop();
+    });
+    return;
+  }
+
+  app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    const sends = coalescedSends(socket);
+    const port = open(
+      {
+        send(text) {
+          if (socket.bufferedAmount > BEHIND_BYTES) socket.send(Buffer.from(text), { binary: false });
+          else sends.send(text);
+        },
+        get bufferedAmount() {
+          return socket.bufferedAmount;
+        },
+        drop(code, reason) {
+          if (socket.bufferedAmount > CLEAN_CLOSE_BYTES) {
+            socket.terminate();
+            return;
+          }
+          socket.close(code, reason);
+          setTimeout(() => {
+            socket.terminate();
+          }, CLOSE_GRACE_MS).unref();
+        },
+        terminate() {
+          sends.terminate();
+        },
+        close(code, reason) {
+          sends.close(code, reason);
+        },
+      },
+      request.ip,
+    );
+    if (port === null) {
+      socket.close(TRY_AGAIN_LATER, TOO_MANY_FROM_ADDRESS);
+      return;
+    }
+    heartbeat.add(socket);
     socket.on('pong', () => {
       heartbeat.heard(socket);
     });
     socket.on('message', (data, isBinary) => {
       heartbeat.heard(socket);
-      if (isBinary) session.receiveBinary();
-      else session.receive(frameText(data));
+      port.receive(isBinary ? null : frameText(data));
     });
     socket.on('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
       heartbeat.delete(socket);
-      queues.remove(queued);
-      sessions.delete(session);
-      session.close();
+      port.closed();
     });
     socket.on('error', () => {
       socket.terminate();
     });
   });
-}
-
-/** What dropping needs of a socket. */
-interface ClosableSocket {
-  readonly bufferedAmount: number;
-  close(code: number, reason: string): void;
-  terminate(): void;
-}
-
-/** The socket as the send queues count it. */
-function queuedSocket(socket: ClosableSocket): QueuedSocket {
-  return {
-    get bufferedAmount() {
-      return socket.bufferedAmount;
-    },
-    drop(code, reason) {
-      if (socket.bufferedAmount > CLEAN_CLOSE_BYTES) {
-        socket.terminate();
-        return;
-      }
-      socket.close(code, reason);
-      setTimeout(() => {
-        socket.terminate();
-      }, CLOSE_GRACE_MS).unref();
-    },
-  };
-}
-
-function toBuffers(data: Buffer | ArrayBuffer | Buffer[]): Buffer[] {
-  if (Array.isArray(data)) return data;
-  return [Buffer.isBuffer(data) ? data : Buffer.from(data)];
-}
-
-function frameText(data: Buffer | ArrayBuffer | Buffer[]): string {
-  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(toBuffers(data)).toString('utf8');
 }

@@ -47,6 +47,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: join(tmpdir(), 'velvaro-no-app'),
     // Suites and benches open hundreds of sockets from this one address.
     maxSocketsPerAddress: 0,
+    // Connections stay in this process unless a test of the socket workers asks for them.
+    socketWorkers: 0,
     ...options.settings,
   };
   // Hashing at full strength costs 128 MiB and a few hundred milliseconds per password: too much
