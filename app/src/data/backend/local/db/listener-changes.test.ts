@@ -24,7 +24,8 @@ let server: TestServer;
 let relay: NetworkRelay;
 const open: Backend[] = [];
 beforeAll(async () => {
-  server = await startTestServer();
+  // Its random queries order beside equalities freely: what they need of indexes is not the matter here.
+  server = await startTestServer({ unindexedQueries: 'scan' });
   relay = await startNetworkRelay(server.url);
 });
 afterAll(async () => {
