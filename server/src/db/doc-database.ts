@@ -189,7 +189,10 @@ export class DocDatabase {
     try {
       plan = planQuery(checked, this.store.indexes);
     } catch (error) {
-      if (!this.scanUnindexed || !(error instanceof BackendError)) throw error;
+      // By its code: a test that loads the server beside the app's own copy of the error class
+      // gets a refusal that is not an instance of this one.
+      const refused = (error as { code?: unknown } | null)?.code === 'failed-precondition';
+      if (!this.scanUnindexed || !refused) throw error;
       return runQuery(checked, this.loadCollection(checked.collection));
     }
     return runPlan(checked, plan, this.store, (path) => this.load(path));
