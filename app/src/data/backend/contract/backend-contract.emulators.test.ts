@@ -44,7 +44,9 @@ function relayHooks(target: () => string): () => NetworkRelay {
 describe('backend contract: the local adapter on the embedded server', () => {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    // The cases shape their queries freely, and the Firestore emulator does not ask for indexes
+    // either: the embedded server scans where it has none, so both answer the same cases.
+    server = await startTestServer({ unindexedQueries: 'scan' });
   });
   afterAll(async () => {
     await server?.close();
