@@ -1,7 +1,8 @@
-import { GeoPoint, serverTimestamp } from '@velvaro/docdb';
+import { serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../testing/index.js';
+import { requestDoc as requestRideDoc } from './access-cases/ride-cases.js';
 import { startRulesWorld } from './rules-world.js';
 import type { Person, RulesWorld, Verdict, Who } from './rules-world.js';
 
@@ -23,38 +24,8 @@ afterAll(async () => {
   await world.close();
 });
 
-const place = (name: string, lat: number, lng: number) => ({ name, address: `${name}, Peshawar`, lat, lng });
-// 3.9 km apart as the crow flies; the road route between them is 6.2 km.
-const SADDAR = place('Saddar', 34.0, 71.5);
-const UNIVERSITY_TOWN = place('University Town', 34.01, 71.46);
-
-/** What `requestRide` writes, from a passenger to a rider. */
-function requestDoc(id: string, passenger: Person, rider: Person): WriteData {
-  return {
-    passengerId: world.uid[passenger],
-    passengerName: 'Pia',
-    riderId: world.uid[rider],
-    rider: {
-      name: 'Rida',
-      vehicle: { make: 'Suzuki', kind: 'car', type: 'mini' },
-      ratingAvg: 0,
-      ratingCount: 0,
-    },
-    pickup: SADDAR,
-    destination: UNIVERSITY_TOWN,
-    distanceKm: 6.2,
-    durationMin: 18,
-    rideType: 'mini',
-    // The built-in mini fare: 100 + 40 x 6.2 = 348, to the nearest 10.
-    fareEstimate: 350,
-    fareBase: 100,
-    farePerKm: 40,
-    plannedRoute: [new GeoPoint(34, 71.5), new GeoPoint(34.01, 71.52)],
-    selfies: { passenger: `selfies/${id}/${world.uid[passenger]}.jpg` },
-    status: 'requested',
-    createdAt: serverTimestamp(),
-  };
-}
+const requestDoc = (id: string, passenger: Person, rider: Person) =>
+  requestRideDoc(world, id, passenger, rider);
 
 /** A ride of pia with rida already in `status`, with the keys its history would hold. */
 function seedRide(status: string, extra: WriteData = {}, rider: Person = 'rida'): string {

@@ -27,7 +27,12 @@ function directory(w: CaseWorld): Record<string, WriteData> {
 }
 
 /** What `requestRide` writes, from a passenger to a rider. */
-export function requestDoc(w: CaseWorld, id: string, passenger: Person, rider: Person): WriteData {
+export function requestDoc(
+  w: Pick<CaseWorld, 'uid'>,
+  id: string,
+  passenger: Person,
+  rider: Person,
+): WriteData {
   return {
     passengerId: w.uid[passenger],
     passengerName: 'Pia',
