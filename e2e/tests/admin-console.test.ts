@@ -19,6 +19,16 @@ test.describe('admin console', () => {
     await expect(page.getByRole('heading', { name: 'Admin sign-in' })).toBeVisible();
     await signInToConsole(page, admin);
 
+    // A time never breaks at its hyphens, even in a line squeezed narrower than the time itself.
+    const submitted = page.getByRole('listitem').filter({ hasText: woman.name }).locator('time');
+    await expect(submitted).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/);
+    const lines = await submitted.evaluate((time) => {
+      if (time.parentElement !== null) time.parentElement.style.width = '80px';
+      return time.getClientRects().length;
+    });
+    expect(lines).toBe(1);
+    await page.reload();
+
     await page.getByRole('link', { name: woman.name }).click();
     await expect(page.getByRole('heading', { name: `Verification of ${woman.name}` })).toBeVisible();
     const photo = page.getByRole('img', { name: 'ID card - front' });

@@ -48,7 +48,7 @@ button.danger { background: #a0123a; border-color: #a0123a; color: #fff; }
 .search div { flex: 1 1 220px; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { text-align: left; padding: 8px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: break-word; }
-.pill, button { white-space: nowrap; }
+.pill, button, time { white-space: nowrap; }
 .card.fresh { border: 3px solid #e0234e; background: #fff5f7; }
 .login { max-width: 380px; margin: 40px auto; }
 .login button { width: 100%; margin-top: 16px; }

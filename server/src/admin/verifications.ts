@@ -8,7 +8,7 @@ import { callerOf } from './admin-context.js';
 import type { AdminContext } from './admin-context.js';
 import { postForm, sendAdminPage } from './admin-page.js';
 import { AdminRefusal } from './admin-refusal.js';
-import { formatUtc, formatUtcDate, timeText } from './admin-time.js';
+import { formatUtcDate, timeHtml, timeText } from './admin-time.js';
 import { fieldText, formFields, idParam } from './form-fields.js';
 import { noticeFor, withNotice } from './notices.js';
 import { photoAddress } from './photos.js';
@@ -51,14 +51,14 @@ function readableRecord(doc: LoadedDoc | null): KycRecord | undefined {
 
 function detailRows(user: UserFacts, record: KycRecord | undefined): SafeHtml {
   const vehicle = record?.vehicle;
-  const rows: [string, string][] = [
+  const rows: [string, string | SafeHtml][] = [
     ['Role', user.role],
     ['Name', record?.name ?? user.name],
     ['E-mail', user.email],
     ['Phone', record === undefined ? user.phone : displayPk(record.phone) || record.phone],
     ['Account status', user.status],
   ];
-  if (record?.submittedAt) rows.push(['Submitted', formatUtc(record.submittedAt)]);
+  if (record?.submittedAt) rows.push(['Submitted', timeHtml(record.submittedAt)]);
   if (record?.cnicNumber !== undefined) rows.push(['CNIC', record.cnicNumber]);
   if (record?.dateOfBirth) rows.push(['Date of birth', formatUtcDate(record.dateOfBirth)]);
   if (vehicle !== undefined) {
