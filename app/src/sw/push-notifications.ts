@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// The worker's half of push messages: shows the ones a hidden page hands over, and on a tap brings
-// a window of the app to the front (opening one when none is open) and gives it the tap.
+// The worker's half of push messages: shows the ones a hidden page hands over (in a build for
+// Firebase, Cloud Messaging's pushes too), and on a tap brings a window of the app to the front
+// (opening one when none is open) and gives it the tap.
 
 import {
   PUSH_SOURCE,
@@ -10,6 +11,7 @@ import {
   type ShowMessage,
 } from './push-protocol.js';
 import { log } from '../core/errors/log.js';
+import { registerCloudMessagingPush } from './cloud-messaging-push.js';
 
 // How long a tap waits for the window opened for it to start taking taps.
 const NEW_WINDOW_WAIT_MS = 15_000;
@@ -79,6 +81,9 @@ export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
     const page = event.source;
     if (page instanceof Client) for (const take of readyWaiters.splice(0)) take(page);
   });
+
+  // Folded by the build: the embedded build's messages come only through the page.
+  if (import.meta.env.VELVARO_BACKEND === 'firebase') registerCloudMessagingPush(sw, show);
 
   sw.addEventListener('notificationclick', (event) => {
     event.notification.close();

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
-import { FirebaseError } from 'firebase/app';
+import { FirebaseError, initializeApp } from 'firebase/app';
 import {
   Bytes,
   FirestoreError,
@@ -13,12 +13,13 @@ import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { BackendError, GeoPoint, Timestamp } from '@velvaro/docdb';
 import { friendlyError } from '@velvaro/domain';
 import type { Backend } from '../backend.js';
+import { pushTapOf, type PushTap } from '../../services/push-service.js';
 import { hostAndPort } from './emulator-address.js';
 import { createFirebaseBackend } from './firebase-backend.js';
 import type { FirebaseEmulators } from './firebase-backend.js';
 import { toBackendError } from './firebase-errors.js';
 import { callableError } from './firebase-functions.js';
-import { tapOf } from './firebase-messaging.js';
+import { FirebaseMessaging } from './firebase-messaging.js';
 import { fromSdkValue } from './firestore-values.js';
 
 /** The SDK's own error class; its constructor is private only in the types. */
@@ -135,25 +136,76 @@ describe('values read from the database', () => {
   });
 });
 
+/** The page's service worker container: what the worker posts, and what the page posts to it. */
+class WorkerContainer extends EventTarget {
+  readonly toWorker: unknown[] = [];
+  readonly ready = Promise.resolve({
+    active: {
+      postMessage: (message: unknown) => {
+        this.toWorker.push(message);
+      },
+    },
+  });
+  startMessages(): void {
+    // Messages are dispatched at once here.
+  }
+  post(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
 describe('taps on push messages', () => {
+  const tap = { source: 'velvaro-push', kind: 'opened', data: { type: 'chat', rideId: 'r1' } };
+
+  function messagingWith(container: WorkerContainer): FirebaseMessaging {
+    const app = initializeApp(
+      { apiKey: 'demo-key', appId: '1:1:web:1', projectId: 'demo-velvaro' },
+      `taps-${Math.random()}`,
+    );
+    return new FirebaseMessaging(app, {
+      vapidKey: '',
+      serviceWorker: container as unknown as ServiceWorkerContainer,
+    });
+  }
+
+  it("are the app worker's taps, kept for the first listener, and the worker is told the page takes them", async () => {
+    const container = new WorkerContainer();
+    const messaging = messagingWith(container);
+    // The window the worker opened for the tap is still starting: nobody listens yet.
+    container.post(tap);
+    const taps: PushTap[] = [];
+    messaging.onNotificationOpened((message) => taps.push(pushTapOf(message)));
+    container.post({ ...tap, data: { type: 'chat', rideId: 'r2' } });
+    await vi.waitFor(() => {
+      expect(taps).toEqual([
+        { type: 'chat', rideId: 'r2' },
+        { type: 'chat', rideId: 'r1' },
+      ]);
+    });
+    expect(container.toWorker).toEqual([{ source: 'velvaro-push', kind: 'ready' }]);
+    messaging.close();
+    container.post(tap);
+    expect(taps).toHaveLength(2);
+  });
+
   it.each([
     [
-      'a tap the messaging worker posts',
-      {
-        isFirebaseMessaging: true,
-        messageType: 'notification-clicked',
-        data: { type: 'chat', rideId: 'r1' },
-      },
-      { data: { type: 'chat', rideId: 'r1' } },
+      'what the messaging SDK posts',
+      { isFirebaseMessaging: true, messageType: 'notification-clicked', data: {} },
     ],
-    [
-      'a message that arrived while in the app',
-      { isFirebaseMessaging: true, messageType: 'push-received', data: {} },
-      null,
-    ],
-    ['anything else the worker posts', { type: 'tap', data: { rideId: 'r1' } }, null],
-  ])('%s', (_case, posted, expected) => {
-    expect(tapOf(posted)).toEqual(expected);
+    ['a page message', { source: 'velvaro-push', kind: 'show', id: 'm1', title: '', body: '', data: {} }],
+    ['anything else', { type: 'tap', data: { rideId: 'r1' } }],
+  ])('leave out %s', async (_case, posted) => {
+    const container = new WorkerContainer();
+    const messaging = messagingWith(container);
+    const taps: unknown[] = [];
+    messaging.onNotificationOpened((message) => taps.push(message));
+    container.post(posted);
+    container.post(tap);
+    await vi.waitFor(() => {
+      expect(taps).toEqual([{ data: tap.data }]);
+    });
+    messaging.close();
   });
 });
 

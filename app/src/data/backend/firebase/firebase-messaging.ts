@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
+import { takeWorkerTaps } from '../worker-taps.js';
 import { mapped } from './firebase-errors.js';
 
 /** The messaging SDK, a chunk of its own: fetched when push is first set up, not at start. */
@@ -17,24 +18,10 @@ export interface FirebaseMessagingOptions {
 }
 
 /**
- * A tap as the messaging worker posts it to the window it focused or opened; anything else that
- * the worker posts is not a tap.
- */
-export function tapOf(posted: unknown): PushMessage | null {
-  if (typeof posted !== 'object' || posted === null) return null;
-  const { isFirebaseMessaging, messageType, data } = posted as Record<string, unknown>;
-  if (isFirebaseMessaging !== true || messageType !== 'notification-clicked') return null;
-  const fields: Record<string, string> = {};
-  if (typeof data === 'object' && data !== null) {
-    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') fields[key] = value;
-  }
-  return { data: fields };
-}
-
-/**
  * Cloud Messaging behind the port, addressed by the installation's id (the SDK's registration
  * tokens are on their way out): the device's push token is that id, and a new id after the SDK
- * re-registered is told to the refresh listeners.
+ * re-registered is told to the refresh listeners. The app's own service worker shows the pushes and
+ * hands their taps back, as in the embedded build (`src/sw/cloud-messaging-push.ts`).
  */
 export class FirebaseMessaging implements MessagingService {
   private messaging: Messaging | undefined;
@@ -49,18 +36,12 @@ export class FirebaseMessaging implements MessagingService {
     private readonly options: FirebaseMessagingOptions,
   ) {
     const container = options.serviceWorker;
-    if (container === undefined) {
-      this.stopTaps = () => undefined;
-      return;
-    }
-    const onMessage = (event: MessageEvent): void => {
-      const tap = tapOf(event.data);
-      if (tap !== null) this.opened(tap);
-    };
-    container.addEventListener('message', onMessage);
-    this.stopTaps = () => {
-      container.removeEventListener('message', onMessage);
-    };
+    this.stopTaps =
+      container === undefined
+        ? () => undefined
+        : takeWorkerTaps(container, (message) => {
+            this.opened(message);
+          });
   }
 
   async getToken(): Promise<string | null> {
