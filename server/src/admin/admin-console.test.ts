@@ -623,31 +623,4 @@ describe('live operations', () => {
     expect(trail.body).toContain('Called her; she is home');
     expect(trail.body).toContain(admin.email);
   });
-
-  it('keeps the audit trail out of everyone’s hands, staff included', async () => {
-    const entries = server.documents.loadCollection('staff_actions');
-    const entry = entries[0];
-    expect(entry).toBeDefined();
-    const staff = await createTestAccount(server, { admin: true });
-    const socket = await connectDbClient(server.wsUrl);
-    await socket.auth(staff.token);
-    for (const write of [
-      { op: 'update', path: entry?.path ?? '', data: { note: 'nothing happened' } },
-      { op: 'delete', path: entry?.path ?? '' },
-      {
-        op: 'create',
-        path: 'staff_actions/forged',
-        data: {
-          action: 'block',
-          target: 'users/x',
-          note: '',
-          by: 'someone-else',
-          at: { $sv: 'serverTimestamp' },
-        },
-      },
-    ] as const) {
-      expect(await socket.commit([write])).toMatchObject({ t: 'error', code: 'permission-denied' });
-    }
-    await socket.close();
-  });
 });

@@ -2,7 +2,15 @@ export * from './access-case.js';
 import type { AccessTable } from './access-case.js';
 import { messageCases } from './message-cases.js';
 import { rideCreationCases, rideFareCases, rideStepCases } from './ride-cases.js';
+import { findingRiderCases, riderDayCases, riderDirectoryCases } from './rider-cases.js';
 import { deletionRequestCases, settingsCases } from './settings-cases.js';
+import { staffActionCases } from './staff-action-cases.js';
+import {
+  profileCreationCases,
+  profileReadCases,
+  profileUpdateCases,
+  verificationCases,
+} from './user-cases.js';
 
 /** Every table both engines run. */
 export const ACCESS_TABLES: readonly AccessTable[] = [
@@ -12,4 +20,12 @@ export const ACCESS_TABLES: readonly AccessTable[] = [
   rideCreationCases,
   rideFareCases,
   rideStepCases,
+  profileCreationCases,
+  profileUpdateCases,
+  verificationCases,
+  profileReadCases,
+  riderDirectoryCases,
+  riderDayCases,
+  findingRiderCases,
+  staffActionCases,
 ];
