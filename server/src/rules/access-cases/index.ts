@@ -1,8 +1,10 @@
 export * from './access-case.js';
 import type { AccessTable } from './access-case.js';
 import { messageCases } from './message-cases.js';
+import { ratingCases } from './rating-cases.js';
 import { rideCreationCases, rideFareCases, rideStepCases } from './ride-cases.js';
 import { findingRiderCases, riderDayCases, riderDirectoryCases } from './rider-cases.js';
+import { reportCases, sosAlertCases } from './safety-cases.js';
 import { deletionRequestCases, settingsCases } from './settings-cases.js';
 import { staffActionCases } from './staff-action-cases.js';
 import {
@@ -28,4 +30,7 @@ export const ACCESS_TABLES: readonly AccessTable[] = [
   riderDayCases,
   findingRiderCases,
   staffActionCases,
+  ratingCases,
+  sosAlertCases,
+  reportCases,
 ];
