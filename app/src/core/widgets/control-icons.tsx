@@ -1,6 +1,7 @@
 // The icons the shared controls draw (the offline strip, a screen that failed to load, fields,
 // banners, the app bar). A module of their own, so that the first screens, made of shared controls,
-// do not carry every screen's icons with them; screens import them from icons.tsx as any other.
+// do not carry every screen's icons with them; screens import them from icons.tsx as any other,
+// except those of the first path (the onboarding), which import them from here.
 
 import { Icon, type IconProps } from './icon-frame.js';
 

@@ -14,7 +14,8 @@ import type {
   Unsubscribe,
   UploadMetadata,
 } from '../backend.js';
-import { LazyPart, unloaded } from './lazy-part.js';
+import { LazyPart } from '../../../core/utils/lazy-part.js';
+import { unloaded } from './unloaded.js';
 import { storageRef } from './storage-ref.js';
 
 const storageUnloaded = unloaded('storage', 'unknown');

@@ -6,9 +6,8 @@ import type { GoogleChooser } from './auth/google-chooser.js';
 import { LocalAuth } from './auth/local-auth.js';
 import type { BackoffSettings } from './backoff.js';
 import { LazyDb } from './db/lazy-db.js';
-import { LazyPart } from './lazy-part.js';
+import { LazyPart } from '../../../core/utils/lazy-part.js';
 import { LocalMessaging } from './local-messaging.js';
-import { bindPushDisplay } from './push-display.js';
 import { hasIndexedDb, indexedDbPersistence } from './indexeddb-persistence.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
@@ -102,11 +101,6 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     socketClient.get().then((client) => client.tokens),
   );
 
-  const serviceWorker = browser === undefined ? undefined : browser.navigator.serviceWorker;
-  const stopPushDisplay =
-    browser === undefined || serviceWorker === undefined
-      ? () => undefined
-      : bindPushDisplay(messaging, { document: browser.document, serviceWorker });
   const stopWarming = auth.onAuthStateChanged((user) => {
     if (user !== null) warm();
   });
@@ -121,7 +115,6 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     close: async () => {
       closed = true;
       stopWarming();
-      stopPushDisplay();
       // A client on its way is closed once it is there.
       const client = await socketClient.settled();
       client?.close();

@@ -1,6 +1,7 @@
 import type { PushFrame } from '@velvaro/docdb/core';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
-import { LazyPart, unloaded } from './lazy-part.js';
+import { LazyPart } from '../../../core/utils/lazy-part.js';
+import { unloaded } from './unloaded.js';
 import type { PushTokens } from './push-tokens.js';
 import type { Timers } from './timers.js';
 import { log } from '../../../core/errors/log.js';

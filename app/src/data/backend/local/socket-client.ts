@@ -1,5 +1,6 @@
 // The socket and the documents that travel on it: fetched when first used (or once someone is
-// signed in), not with the first screens. Realtime nodes and push tokens ride on the same socket.
+// signed in), not with the first screens. Realtime nodes, push tokens and push messages ride on the
+// same socket.
 
 import type { LocalAuth } from './auth/local-auth.js';
 import type { BackoffSettings } from './backoff.js';
@@ -9,6 +10,7 @@ import { LocalDb } from './db/local-db.js';
 import type { LocalMessaging } from './local-messaging.js';
 import { LocalRealtime } from './local-realtime.js';
 import type { Persistence } from './persistence.js';
+import { bindPushDisplay } from './push-display.js';
 import { PushTokens } from './push-tokens.js';
 import type { WebSocketConstructor } from './socket.js';
 import type { Timers } from './timers.js';
@@ -97,6 +99,12 @@ export function openSocketClient(options: SocketClientOptions): SocketClient {
   };
   browser?.addEventListener('online', onOnline);
   browser?.addEventListener('offline', onOffline);
+  // A tap that opened the app waits in the service worker until the page says it takes taps here.
+  const serviceWorker = browser === undefined ? undefined : browser.navigator.serviceWorker;
+  const stopPushDisplay =
+    browser === undefined || serviceWorker === undefined
+      ? () => undefined
+      : bindPushDisplay(messaging, { document: browser.document, serviceWorker });
 
   return {
     connection,
@@ -106,6 +114,7 @@ export function openSocketClient(options: SocketClientOptions): SocketClient {
     close: () => {
       browser?.removeEventListener('online', onOnline);
       browser?.removeEventListener('offline', onOffline);
+      stopPushDisplay();
       stopTokens();
       stopUsers();
       connection.close();

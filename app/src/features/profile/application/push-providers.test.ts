@@ -140,6 +140,24 @@ describe('push registration on the real server', () => {
     expect(tokensOf(uid)).toEqual([]);
   });
 
+  it('starts at the first sign-in on a device that started with nobody signed in', async () => {
+    const backend = devices.device();
+    const preferences = memoryPreferences();
+    const store = createAppStore({ preferences, backend });
+    running.push(store);
+    readHolder(store, pushRegistrationProvider);
+    const email = freshEmail();
+    const { uid } = await backend.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
+    await new UserRepository(backend).createUser({ uid, role: 'passenger', name: 'Pia', email });
+    const token = await deviceToken(backend);
+    await eventually(
+      () => preferences.getString(PreferenceKeys.pushToken(uid)),
+      (stored) => stored === token,
+      'registered',
+    );
+    expect(tokensOf(uid)).toEqual([token]);
+  });
+
   it('moves the token with the device from one account to the next through log-out', async () => {
     const first = await signedInApp();
     await eventually(

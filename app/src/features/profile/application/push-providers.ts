@@ -1,128 +1,61 @@
-// Keeps this device's push token listed on the signed-in profile while notifications are on, takes
-// it off when they are switched off, and opens the chat of a tapped chat notification. Runs for the
-// whole app run (the root view watches it); nothing here is shown to the user, and every failure is
-// tried again by the next event.
+// The device's push registration for the app run (the root view watches this holder). Its code is
+// fetched once a profile is signed in, so the login path downloads without it: until then there is
+// no account to list a token on.
 
-import { atom, type Atom } from '../../../core/state/state-library.js';
-import { AppRoutes } from '../../../app/router/app-routes.js';
-import { routerProvider } from '../../../app/router/router-provider.js';
-import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
-import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';
-import { valueOf } from '../../../core/state/async-value.js';
-import { kept, perStoreHolder, readHolder } from '../../../core/state/holders.js';
-import type { Store } from '../../../core/state/store.js';
-import { userRepositoryProvider } from '../../../data/repositories/user-repository-provider.js';
-import { pushServiceProvider } from '../../../data/services/push-service-provider.js';
-import type { PushTap } from '../../../data/services/push-service.js';
-import { currentUserProvider } from '../../auth/application/auth-providers.js';
-import { notificationsEnabledProvider } from '../../auth/application/device-flags.js';
+import type { Atom } from '../../../core/state/state-library.js';
 import { log } from '../../../core/errors/log.js';
+import { valueOf } from '../../../core/state/async-value.js';
+import { kept, perStoreHolder } from '../../../core/state/holders.js';
+import type { Store } from '../../../core/state/store.js';
+import { currentUserProvider } from '../../auth/application/auth-providers.js';
+import type { PushRegistration } from './push-registration.js';
 
-export { unregisterPush } from './unregister-push.js';
-
-interface RegistrationKey {
-  readonly uid: string | null;
-  readonly enabled: boolean;
-}
-
-const profileUid = atom((get) => valueOf(get(currentUserProvider))?.uid ?? null);
-// Recomputed on a change of the uid or of the switch only, not on other profile changes.
-const registrationKey = atom((get) => JSON.stringify([get(profileUid), get(notificationsEnabledProvider)]));
-
-function readKey(text: string): RegistrationKey {
-  const [uid, enabled] = JSON.parse(text) as [string | null, boolean];
-  return { uid, enabled };
-}
-
-/** The registration of one store's run; `dispose` ends it (the app never does). */
-export class PushRegistration {
-  private stopCurrent: () => void = () => undefined;
+/** Starts the registration at the first signed-in profile; `dispose` ends it (the app never does). */
+export class PushRegistrationStart {
+  private registration: PushRegistration | undefined;
+  private loading = false;
+  private disposed = false;
   private readonly stopWatching: () => void;
 
   constructor(private readonly store: Store) {
-    this.stopWatching = store.sub(registrationKey, () => {
-      this.recompute();
+    this.stopWatching = store.sub(currentUserProvider, () => {
+      this.startWhenSignedIn();
     });
-    this.recompute();
+    this.startWhenSignedIn();
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopWatching();
-    this.stopCurrent();
+    this.registration?.dispose();
   }
 
-  private recompute(): void {
-    this.stopCurrent();
-    this.stopCurrent = this.compute(readKey(this.store.get(registrationKey)));
-  }
-
-  private compute({ uid, enabled }: RegistrationKey): () => void {
-    if (uid === null) return () => undefined;
-    const key = PreferenceKeys.pushToken(uid);
-    const preferences = this.store.get(sharedPreferencesProvider);
-    const users = this.store.get(userRepositoryProvider);
-    const push = this.store.get(pushServiceProvider);
-
-    if (!enabled) {
-      const stored = preferences.getString(key);
-      // The key goes only once the server has taken the token off; otherwise the next run retries.
-      if (stored !== undefined) {
-        users
-          .removePushToken(uid, stored)
-          .then(() => preferences.remove(key))
-          .catch((error: unknown) => {
-            log.warn('push: remove token of a turned-off device', error);
-          });
-      }
-      return () => undefined;
-    }
-
-    let live = true;
-    // One save at a time, so a token given twice (asked for and refreshed) is written once.
-    let saving = Promise.resolve();
-    const save = (token: string): void => {
-      saving = saving.then(async () => {
-        if (!live) return;
-        const old = preferences.getString(key);
-        if (old === token) return;
-        try {
-          await users.addPushToken(uid, token);
-          if (old !== undefined) await users.removePushToken(uid, old);
-          await preferences.setString(key, token);
-        } catch (error) {
-          // Nothing stored: the next token event or computation tries again.
-          log.warn('push: save token', error);
-        }
-      });
-    };
-    void push.token().then((token) => {
-      if (token !== null) save(token);
-    });
-    const stopRefresh = push.tokenRefresh(save);
-    const stopTaps = push.taps((tap) => {
-      this.open(tap);
-    });
-    return () => {
-      live = false;
-      stopRefresh();
-      stopTaps();
-    };
-  }
-
-  /** A tapped chat notification opens that ride's chat for the profile's role; others do nothing. */
-  private open(tap: PushTap): void {
-    if (tap.type !== 'chat' || tap.rideId === undefined) return;
-    const role = valueOf(this.store.get(currentUserProvider))?.role;
-    const path = role === 'rider' ? AppRoutes.riderChat(tap.rideId) : AppRoutes.chat(tap.rideId);
-    void readHolder(this.store, routerProvider).router.push(path);
+  private startWhenSignedIn(): void {
+    if (this.loading || this.registration !== undefined || this.disposed) return;
+    if (valueOf(this.store.get(currentUserProvider)) == null) return;
+    this.loading = true;
+    import('./push-registration.js').then(
+      ({ PushRegistration }) => {
+        this.loading = false;
+        if (this.disposed) return;
+        // From here on the registration follows the account itself (a sign-out, another account).
+        this.stopWatching();
+        this.registration = new PushRegistration(this.store);
+      },
+      (error: unknown) => {
+        // The next change of the profile tries again.
+        this.loading = false;
+        log.warn('push: fetch the registration', error);
+      },
+    );
   }
 }
 
 // Started when a store first reads the holder, which is where the store is at hand.
-const registration = perStoreHolder<PushRegistration | undefined>(
+const registration = perStoreHolder<PushRegistrationStart | undefined>(
   'pushRegistrationProvider',
-  (store) => new PushRegistration(store),
+  (store) => new PushRegistrationStart(store),
 );
 
 /** Kept for the app run; the root view watches it so that it is always active. */
-export const pushRegistrationProvider: Atom<PushRegistration | undefined> = kept(registration);
+export const pushRegistrationProvider: Atom<PushRegistrationStart | undefined> = kept(registration);

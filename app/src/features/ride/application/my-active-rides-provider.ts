@@ -3,7 +3,7 @@
 import { activeRidesSource } from '@velvaro/domain';
 import type { Ride } from '@velvaro/domain';
 import { kept, streamHolder } from '../../../core/state/holders.js';
-import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
+import { lazyRideRepositoryProvider } from '../../../data/repositories/lazy-ride-repository.js';
 import { currentRoleProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
 
 const NO_RIDES: readonly Ride[] = Object.freeze([]);
@@ -31,7 +31,11 @@ export const myActiveRidesProvider = kept(
       if (key === null) throw new Error('No ride query without a user and a role');
       const split = key.indexOf(':');
       const asRider = key.slice(0, split) === 'rider';
-      return get(rideRepositoryProvider).watchActive(key.slice(split + 1), asRider, emit, fail);
+      // A failed fetch of the repository's code fails the list, as a refused query does.
+      return get(lazyRideRepositoryProvider).subscribe(
+        (rides) => rides.watchActive(key.slice(split + 1), asRider, emit, fail),
+        fail,
+      );
     },
   }),
 );

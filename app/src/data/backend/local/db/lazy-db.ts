@@ -12,7 +12,8 @@ import type {
   UpdateData,
   WriteBatch,
 } from '../../backend.js';
-import { LazyPart, unloaded } from '../lazy-part.js';
+import { LazyPart } from '../../../../core/utils/lazy-part.js';
+import { unloaded } from '../unloaded.js';
 import { batchAlreadyCommitted } from './batch-committed.js';
 import { queryOf } from './query-translation.js';
 import { collectionRefOf, docRefOf } from './refs.js';

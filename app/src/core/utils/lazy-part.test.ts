@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { BackendError } from '@velvaro/docdb';
 import { describe, expect, it } from 'vitest';
-import { LazyPart, unloaded } from './lazy-part.js';
+import { LazyPart } from './lazy-part.js';
+import { unloaded } from '../../data/backend/local/unloaded.js';
 
 /** A part whose fetch the test ends by hand, as a slow network would. */
 function slowPart<T>() {

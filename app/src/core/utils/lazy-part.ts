@@ -1,14 +1,10 @@
-import { BackendError } from '@velvaro/docdb';
-import type { BackendService } from '@velvaro/docdb';
-import type { Unsubscribe } from '../backend.js';
-
 interface Waiter<T> {
   run(value: T): void;
   fail(error: unknown): void;
 }
 
 /**
- * A part of the client fetched on first use, so that the first screens download without it. Calls
+ * A part of the app (a client, a repository) fetched on first use, so that the first screens download without it. Calls
  * made while it is on its way run once it is there, in the order they were made (writes keep their
  * order); once it is there, calls go straight to it. A failed fetch fails the calls that waited for
  * it, and the next call fetches again.
@@ -94,10 +90,10 @@ export class LazyPart<T> {
    * A subscription: opened on the part at once when it is there, else once it is (unless ended
    * meanwhile). A failed fetch ends it through `failed`.
    */
-  subscribe(open: (part: T) => Unsubscribe, failed: (error: unknown) => void): Unsubscribe {
+  subscribe(open: (part: T) => () => void, failed: (error: unknown) => void): () => void {
     if (this.value !== undefined) return open(this.value);
     let ended = false;
-    let stop: Unsubscribe | undefined;
+    let stop: (() => void) | undefined;
     this.waiting.push({
       run: (part) => {
         if (ended) return;
@@ -121,13 +117,4 @@ export class LazyPart<T> {
       stop = undefined;
     };
   }
-}
-
-/** Why a call failed whose client could not be fetched (offline before it ever loaded, say). */
-export function unloaded(service: BackendService, code: string): (error: unknown) => BackendError {
-  return (error) => {
-    if (error instanceof BackendError) return error;
-    const reason = error instanceof Error ? `: ${error.message}` : '';
-    return new BackendError(service, code, `The ${service} client could not be loaded${reason}`);
-  };
 }
