@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.js';
+import { readFirebaseOptions, readSettings } from './settings.js';
 
 describe('geo addresses', () => {
   it.each([
@@ -22,5 +22,24 @@ describe('geo addresses', () => {
   ])('are %s', (_case, env, expected) => {
     const { photonUrl, osrmUrl, tilesUrl } = readSettings(env, '1.0.0');
     expect([photonUrl, osrmUrl, tilesUrl]).toEqual(expected);
+  });
+});
+
+describe('the hosted project', () => {
+  // With no auth domain the SDK refused every Google sign-in on the hosted backend.
+  it.each([
+    [
+      "the project's own domain by default",
+      { VELVARO_FIREBASE_PROJECT_ID: 'velvaro-pk' },
+      'velvaro-pk.firebaseapp.com',
+    ],
+    [
+      'the one set (the app served from its own domain)',
+      { VELVARO_FIREBASE_PROJECT_ID: 'velvaro-pk', VELVARO_FIREBASE_AUTH_DOMAIN: 'app.velvaro.pk' },
+      'app.velvaro.pk',
+    ],
+    ['none without a project', {}, ''],
+  ])('signs in with Google through %s', (_case, env, expected) => {
+    expect(readFirebaseOptions(env).authDomain).toBe(expected);
   });
 });

@@ -9,6 +9,8 @@ export interface FirebaseOptions {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
+  /** Where Google sign-in's pages are served; the project's own `<project>.firebaseapp.com` by default. */
+  readonly authDomain: string;
   readonly databaseURL: string;
   readonly storageBucket: string;
   readonly googleClientId: string;
@@ -97,11 +99,18 @@ export function readSettings(env: Env, appVersion: string): AppSettings {
 
 /** The hosted project's options; read apart, so that only a build for Firebase carries them. */
 export function readFirebaseOptions(env: Env): FirebaseOptions {
+  const projectId = text(env, 'VELVARO_FIREBASE_PROJECT_ID', '');
   return {
     apiKey: text(env, 'VELVARO_FIREBASE_API_KEY', ''),
     appId: text(env, 'VELVARO_FIREBASE_APP_ID', ''),
     messagingSenderId: text(env, 'VELVARO_FIREBASE_SENDER_ID', ''),
-    projectId: text(env, 'VELVARO_FIREBASE_PROJECT_ID', ''),
+    projectId,
+    // Without it the SDK refuses every popup sign-in (auth/auth-domain-config-required).
+    authDomain: text(
+      env,
+      'VELVARO_FIREBASE_AUTH_DOMAIN',
+      projectId === '' ? '' : `${projectId}.firebaseapp.com`,
+    ),
     databaseURL: text(env, 'VELVARO_FIREBASE_DATABASE_URL', ''),
     storageBucket: text(env, 'VELVARO_FIREBASE_STORAGE_BUCKET', ''),
     googleClientId: text(env, 'VELVARO_GOOGLE_CLIENT_ID', ''),

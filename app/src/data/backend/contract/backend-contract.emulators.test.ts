@@ -100,6 +100,7 @@ function hostedEngine(emulators: () => RunningEmulators, relay: () => NetworkRel
               appId: '1:1:web:1',
               messagingSenderId: '1',
               projectId,
+              authDomain: '',
               databaseURL: '',
               storageBucket: '',
             },

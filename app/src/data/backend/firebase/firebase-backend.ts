@@ -21,6 +21,8 @@ export interface FirebaseProject {
   readonly appId: string;
   readonly messagingSenderId: string;
   readonly projectId: string;
+  /** Google sign-in's popup needs it; empty: e-mail sign-in only. */
+  readonly authDomain: string;
   readonly databaseURL: string;
   readonly storageBucket: string;
 }
@@ -64,6 +66,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Backend 
       appId: project.appId,
       messagingSenderId: project.messagingSenderId,
       projectId: project.projectId,
+      ...(project.authDomain === '' ? {} : { authDomain: project.authDomain }),
       ...(project.databaseURL === '' ? {} : { databaseURL: project.databaseURL }),
       ...(project.storageBucket === '' ? {} : { storageBucket: project.storageBucket }),
     },

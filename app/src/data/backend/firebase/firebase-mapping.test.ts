@@ -258,6 +258,7 @@ describe('services that cannot be reached, through the SDK itself', () => {
         appId: '1:1:web:1',
         messagingSenderId: '1',
         projectId: 'demo-velvaro',
+        authDomain: '',
         databaseURL: '',
         storageBucket: 'demo-velvaro.appspot.com',
       },
