@@ -3,7 +3,7 @@
 // emulators' own endpoints, which stand for the Admin SDK and pass the rules.
 
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,14 +54,39 @@ export interface StaticSite {
   stop(): Promise<void>;
 }
 
+/**
+ * The security headers `firebase.json` has the hosting send on every path, with the emulators'
+ * addresses added to what the page may connect to (in production the services' own hosts).
+ */
+export function hostingHeaders(emulators: RunningEmulators): Record<string, string> {
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+    hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] };
+  };
+  const rule = config.hosting.headers.find((each) => each.source === '**');
+  if (rule === undefined) throw new Error('firebase.json has no headers for every path');
+  const local = Object.values(emulators.hosts).map((host) => `http://${host}`);
+  return Object.fromEntries(
+    rule.headers.map(({ key, value }) => [
+      key.toLowerCase(),
+      key.toLowerCase() === 'content-security-policy'
+        ? value.replace(
+            /connect-src ([^;]*)/,
+            (_all, sources: string) => `connect-src ${sources} ${local.join(' ')}`,
+          )
+        : value,
+    ]),
+  );
+}
+
 /** Serves the folder; a path that is no file gets index.html, as the hosting rewrite does. */
-export async function serveStatic(dir: string): Promise<StaticSite> {
+export async function serveStatic(dir: string, headers: Record<string, string> = {}): Promise<StaticSite> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path));
     const inside = file.startsWith(dir + sep);
     const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
     response.writeHead(200, {
+      ...headers,
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });

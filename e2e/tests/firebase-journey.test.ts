@@ -4,6 +4,7 @@ import { appUrl } from '../support/app-url.js';
 import {
   buildFirebaseApp,
   firebaseBuildEnv,
+  hostingHeaders,
   readDocument,
   serveStatic,
   setTextFields,
@@ -30,7 +31,8 @@ test('on Firebase: sign-up writes her profile, staff approve her, she adds a tru
   // The shared steps find the app through this address; it is the embedded server's elsewhere.
   const embedded = process.env['VELVARO_E2E_URL'];
   try {
-    const site = await serveStatic(buildFirebaseApp(firebaseBuildEnv(emulators)));
+    // Under the hosting's own headers: the guard fails the journey on anything the policy blocks.
+    const site = await serveStatic(buildFirebaseApp(firebaseBuildEnv(emulators)), hostingHeaders(emulators));
     process.env['VELVARO_E2E_URL'] = site.url;
     try {
       const sana = await signUpNewUser(page, 'passenger', { permissions: 'not now', testInfo });
