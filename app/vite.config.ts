@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { firstPathOnly } from './first-path.js';
-import { LEAFLET_ESM } from './leaflet-esm.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,7 +13,6 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig({
   envPrefix: 'VELVARO_',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  resolve: { alias: [LEAFLET_ESM] },
   plugins: [
     preact(),
     VitePWA({

@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import preact from '@preact/preset-vite';
-import { LEAFLET_ESM } from './leaflet-esm.js';
 
 // Debian's Chromium from PATH (or VELVARO_CHROMIUM); nothing is downloaded.
 function chromiumPath(): string {
@@ -30,13 +29,12 @@ const grantCamera: BrowserCommand<[granted: boolean]> = async ({ context }, gran
 // services the browser itself provides (geolocation, the camera).
 export default defineConfig({
   plugins: [preact()],
-  resolve: { alias: [LEAFLET_ESM] },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   // Bundled before the first test: a dependency found mid-run makes Vite reload the page and fail
-  // the files under way.
+  // the files under way. The map takes Leaflet's ES module sources as they are (leaflet-parts.ts).
   optimizeDeps: {
+    exclude: ['leaflet'],
     include: [
-      'leaflet',
       'idb',
       'jotai/vanilla',
       '@testing-library/preact',

@@ -2,6 +2,7 @@
 // moves through a controller, and move start / move end reports.
 
 import type { LatLng } from '@velvaro/domain';
+import type { LayerGroup, Map as LeafletMap } from 'leaflet';
 import {
   latLng,
   layerGroup,
@@ -9,10 +10,8 @@ import {
   marker as leafletMarker,
   polyline,
   tileLayer,
-  type LayerGroup,
-  type Map as LeafletMap,
-} from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+} from './leaflet-parts.js';
+import './leaflet-parts.css';
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './app-map.module.css';
 import { MAX_ZOOM, MIN_ZOOM, type AppMapController, type AppMarker } from './app-marker.js';

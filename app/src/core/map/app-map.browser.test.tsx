@@ -1,8 +1,9 @@
 import type { LatLng } from '@velvaro/domain';
+import { render } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppMapView } from './app-map-view.js';
 import type { AppMapController, AppMarker } from './app-marker.js';
-import { drag, markerPoint, mount, ready, shownZoom, TILES, wait } from './map-test-kit.js';
+import { drag, markerPoint, mount, pinch, ready, shownZoom, TILES, wait } from './map-test-kit.js';
 
 const PESHAWAR: LatLng = { lat: 34.0, lng: 71.53 };
 let unmount: (() => void) | undefined;
@@ -13,7 +14,11 @@ afterEach(() => {
 
 async function map(
   markers: readonly AppMarker[] = [],
-  extra: { onMoveStart?: () => void; onMoveEnd?: (c: LatLng) => void } = {},
+  extra: {
+    onMoveStart?: () => void;
+    onMoveEnd?: (c: LatLng) => void;
+    lines?: readonly (readonly LatLng[])[];
+  } = {},
 ) {
   let controller: AppMapController | undefined;
   const mounted = mount(
@@ -136,5 +141,88 @@ describe('camera', () => {
     }
     await wait(400);
     expect(shownZoom(host)).toBe(5);
+  });
+});
+
+describe('gestures', () => {
+  it.each([
+    ['in a level when the fingers spread to twice their distance', 100, 200, 14],
+    ['out a level when they close to half of it', 200, 100, 12],
+  ])('pinching zooms %s', async (_case, from, to, zoom) => {
+    const { host } = await map();
+    await pinch(host, from, to);
+    await wait(400);
+    expect(shownZoom(host)).toBe(zoom);
+  });
+
+  it('zooms in a level on a double tap', async () => {
+    const { host } = await map();
+    host.querySelector('.leaflet-container')?.dispatchEvent(
+      new MouseEvent('dblclick', {
+        bubbles: true,
+        cancelable: true,
+        clientX: 180,
+        clientY: 320,
+        detail: 2,
+      }),
+    );
+    await wait(400);
+    expect(shownZoom(host)).toBe(14);
+  });
+});
+
+describe('route lines', () => {
+  const pickup = { lat: 33.99, lng: 71.5 };
+  const destination = { lat: 34.01, lng: 71.56 };
+  const strokes = (host: HTMLElement) =>
+    [...host.querySelectorAll('.leaflet-overlay-pane svg path')].map((path) => path.getAttribute('stroke'));
+
+  it('draw each line in pink on a white border, from end to end, and go when the lines do', async () => {
+    const line = [pickup, { lat: 34.0, lng: 71.53 }, destination];
+    const markers: AppMarker[] = [
+      { point: pickup, kind: 'pickup' },
+      { point: destination, kind: 'destination' },
+    ];
+    const mounted = mount(
+      <AppMapView
+        initialCenter={PESHAWAR}
+        initialZoom={13}
+        markers={markers}
+        lines={[line]}
+        tilesUrl={TILES}
+      />,
+    );
+    unmount = mounted.unmount;
+    const { host } = mounted;
+    await wait(50);
+    expect(strokes(host)).toEqual(['#ffffff', '#d60069']);
+    const pink = host.querySelector<SVGPathElement>('.leaflet-overlay-pane svg path[stroke="#d60069"]');
+    const box = pink?.getBoundingClientRect();
+    const origin = host.getBoundingClientRect();
+    const start = markerPoint(host, 'pickup');
+    const end = markerPoint(host, 'destination');
+    expect((box?.left ?? 0) - origin.left).toBeCloseTo(start.x, -1);
+    expect((box?.right ?? 0) - origin.left).toBeCloseTo(end.x, -1);
+    expect((box?.bottom ?? 0) - origin.top).toBeCloseTo(start.y, -1);
+    expect((box?.top ?? 0) - origin.top).toBeCloseTo(end.y, -1);
+
+    const show = (lines: readonly (readonly LatLng[])[]) => {
+      render(
+        <AppMapView
+          initialCenter={PESHAWAR}
+          initialZoom={13}
+          markers={markers}
+          lines={lines}
+          tilesUrl={TILES}
+        />,
+        host,
+      );
+    };
+    show([]);
+    await wait(50);
+    expect(strokes(host)).toEqual([]);
+    show([line]);
+    await wait(50);
+    expect(strokes(host)).toEqual(['#ffffff', '#d60069']);
   });
 });

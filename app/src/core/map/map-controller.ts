@@ -1,5 +1,6 @@
 import type { LatLng } from '@velvaro/domain';
-import { latLng, latLngBounds, type Map as LeafletMap } from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
+import { latLng, latLngBounds } from './leaflet-parts.js';
 import { MAX_FIT_ZOOM, SINGLE_POINT_ZOOM, type AppMapController, type MapPadding } from './app-marker.js';
 
 export function leafletController(map: LeafletMap): AppMapController {

@@ -79,3 +79,37 @@ export async function drag(host: HTMLElement, dx: number, dy: number, ms: number
   mouse(map, 'mouseup', x0 + dx, y0 + dy);
   return lastMove;
 }
+
+function fingers(target: EventTarget, type: string, points: readonly (readonly [number, number])[]): void {
+  const touches = points.map(
+    ([x, y], identifier) => new Touch({ identifier, target, clientX: x, clientY: y }),
+  );
+  target.dispatchEvent(
+    new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      touches: type === 'touchend' ? [] : touches,
+      changedTouches: touches,
+    }),
+  );
+}
+
+/** Two fingers on the map's centre, `from` px apart, moving apart (or together) to `to` px. */
+export async function pinch(host: HTMLElement, from: number, to: number): Promise<void> {
+  const map = host.querySelector<HTMLElement>('.leaflet-container');
+  if (!map) throw new Error('No map');
+  const box = map.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  const at = (gap: number) =>
+    [
+      [x - gap / 2, y],
+      [x + gap / 2, y],
+    ] as const;
+  fingers(map, 'touchstart', at(from));
+  for (let step = 1; step <= 5; step++) {
+    await wait(30);
+    fingers(document, 'touchmove', at(from + ((to - from) * step) / 5));
+  }
+  fingers(document, 'touchend', at(to));
+}

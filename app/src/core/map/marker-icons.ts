@@ -1,4 +1,5 @@
-import { divIcon, type DivIcon } from 'leaflet';
+import type { DivIcon } from 'leaflet';
+import { divIcon } from './leaflet-parts.js';
 import styles from './app-map.module.css';
 import type { AppMarkerKind } from './app-marker.js';
 
