@@ -1,8 +1,10 @@
 export * from './access-case.js';
 import type { AccessTable } from './access-case.js';
+import { appWriteCases } from './app-write-cases.js';
 import { messageCases } from './message-cases.js';
 import { ratingCases } from './rating-cases.js';
 import { rideCreationCases, rideFareCases, rideStepCases } from './ride-cases.js';
+import { rideReadingCases } from './ride-reading-cases.js';
 import { findingRiderCases, riderDayCases, riderDirectoryCases } from './rider-cases.js';
 import { reportCases, sosAlertCases } from './safety-cases.js';
 import { deletionRequestCases, settingsCases } from './settings-cases.js';
@@ -33,4 +35,6 @@ export const ACCESS_TABLES: readonly AccessTable[] = [
   ratingCases,
   sosAlertCases,
   reportCases,
+  rideReadingCases,
+  appWriteCases,
 ];
