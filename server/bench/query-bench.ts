@@ -8,8 +8,9 @@ import type { DocData, DocValue } from '@velvaro/docdb';
 import { encodeDocData } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import { Geohash } from '@velvaro/domain';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSettings } from '../src/settings.js';
 import { DocStore } from '../src/store/doc-store.js';
@@ -26,6 +27,25 @@ const TYPES = ['car', 'bike', 'rickshaw', 'mini'];
 const CENTRE = { lat: 34.0, lng: 71.55 };
 const SPAN = 0.32;
 
+/** `BENCH_CPU_PROF=<folder>` profiles each measured series (not the writes before them) into it. */
+async function profiled<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const folder = process.env['BENCH_CPU_PROF'];
+  if (folder === undefined) return run();
+  const file = join(folder, `${name}.cpuprofile`);
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
+    console.log(`profile written to ${file}`);
+  }
+}
+
 function random(seed: number): () => number {
   let state = seed;
   return () => {
@@ -36,6 +56,13 @@ function random(seed: number): () => number {
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+/** The machine's load as `uptime` prints it: the figures beside it are only as quiet as it was. */
+function load(): string {
+  return `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`;
 }
 
 function timings(samples: number[]): string {
@@ -92,7 +119,8 @@ function nearbyQuery(lat: number, lng: number, type: string): Query {
 
 async function nearbyFigures(): Promise<void> {
   const entries = directory();
-  const server = await startTestServer({ backendJobs: false });
+  // On disk, as a server keeps its documents: reads there take the log's locks.
+  const server = await startTestServer({ backendJobs: false, onDisk: true });
   try {
     const started = performance.now();
     for (let i = 0; i < entries.length; i += 500) {
@@ -138,30 +166,37 @@ async function nearbyFigures(): Promise<void> {
       }
       return samples;
     };
-    const inProcess = await measure(
-      (p) => server.documents.queryStore(nearbyQuery(p.lat, p.lng, p.type)).length,
+    const inProcess = await profiled('nearby-in-process', () =>
+      measure((p) => server.documents.queryStore(nearbyQuery(p.lat, p.lng, p.type)).length),
     );
     const brute = await measure((p) => scan(p.lat, p.lng, p.type));
 
     const account = await createTestAccount(server);
     const client = await connectDbClient(server.wsUrl);
     await client.auth(account.token);
-    const overSocket = await measure(async (p) => {
-      const query = nearbyQuery(p.lat, p.lng, p.type);
-      const answer = await client.query({
-        collection: query.collection,
-        where: [
-          ['online', '==', true],
-          ['vehicle.type', '==', p.type],
-          ['geo5', 'in', query.where[2]?.value as string[]],
-        ],
-        limit: 50,
-      });
-      if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
-    });
+    const overSocket = await profiled('nearby-socket', () =>
+      measure(async (p) => {
+        const query = nearbyQuery(p.lat, p.lng, p.type);
+        const answer = await client.query({
+          collection: query.collection,
+          where: [
+            ['online', '==', true],
+            ['vehicle.type', '==', p.type],
+            ['geo5', 'in', query.where[2]?.value as string[]],
+          ],
+          limit: 50,
+        });
+        if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
+        // The test client keeps every frame it receives; 2,000 answers of 17 kB kept alive made the
+        // collector's pauses (of this one process) the figure's tail.
+        client.frames.length = 0;
+      }),
+    );
     await client.close();
     const full = inProcess.length;
-    console.log(`nearby riders, nine cells, at most 50, over ${RIDERS} entries (${full} pickups):`);
+    console.log(
+      `nearby riders, nine cells, at most 50, over ${RIDERS} entries (${full} pickups; ${load()}):`,
+    );
     console.log(`  in the server process   ${timings(inProcess)}   (goal p99 <= 2 ms)`);
     console.log(
       `  over the socket         ${timings(overSocket)}   (goal p99 <= 5 ms; signed in, access rules on)`,
@@ -251,7 +286,9 @@ async function historyFigures(): Promise<void> {
         second.push(b);
       }
     }
-    console.log(`history page (passenger, completed or cancelled, newest first, 10) over ${RIDES} rides:`);
+    console.log(
+      `history page (passenger, completed or cancelled, newest first, 10) over ${RIDES} rides (${load()}):`,
+    );
     console.log(`  first page              ${timings(first)}   (goal p99 <= 5 ms)`);
     console.log(`  next page (cursor)      ${timings(second)}`);
   } finally {
@@ -260,5 +297,7 @@ async function historyFigures(): Promise<void> {
   }
 }
 
-await nearbyFigures();
-await historyFigures();
+// `VELVARO_BENCH_ONLY=nearby` or `history` runs one half.
+const only = process.env['VELVARO_BENCH_ONLY'];
+if (only !== 'history') await nearbyFigures();
+if (only !== 'nearby') await historyFigures();

@@ -9,6 +9,12 @@ function costOf(path: string, doc: LoadedDoc | null): number {
   return ENTRY_OVERHEAD + path.length * 2 + (doc === null ? 0 : doc.json.length * 4);
 }
 
+interface Slot {
+  readonly doc: LoadedDoc | null;
+  /** When the entry last moved to the young end, counted in moves. */
+  moved: number;
+}
+
 /**
  * The latest committed version of recently used documents, decoded, and of paths known to be empty.
  * The server is the only writer of its documents file, so an entry stays true until the server's own
@@ -17,36 +23,43 @@ function costOf(path: string, doc: LoadedDoc | null): number {
  * listener keeps the documents of its result itself, so losing an entry costs one read of the file.
  */
 export class DocCache {
-  private readonly entries = new Map<string, LoadedDoc | null>();
+  /** In the order of their last move, oldest first. */
+  private readonly entries = new Map<string, Slot>();
   private used = 0;
+  private moves = 0;
 
   constructor(private readonly budgetBytes: number = DEFAULT_BUDGET_BYTES) {}
 
   /** The cached version (null: known to be absent), or undefined when the path is not cached. */
   get(path: string): LoadedDoc | null | undefined {
-    const doc = this.entries.get(path);
-    if (doc === undefined) return undefined;
-    // Moves the entry to the young end of the map's order.
-    this.entries.delete(path);
-    this.entries.set(path, doc);
-    return doc;
+    const slot = this.entries.get(path);
+    if (slot === undefined) return undefined;
+    // An entry among the youngest quarter stays where it is: moving every entry read (a delete and
+    // an insert) made the map compact itself over and over, which cost a query of 50 documents
+    // more than its index reads. Such an entry is still far from the oldest end, where entries go.
+    if (this.moves - slot.moved > this.entries.size >> 2) {
+      this.entries.delete(path);
+      this.entries.set(path, slot);
+      slot.moved = this.moves++;
+    }
+    return slot.doc;
   }
 
   /** Like `get`, without making the entry younger: for scans that must not push out the working set. */
   peek(path: string): LoadedDoc | null | undefined {
-    return this.entries.get(path);
+    return this.entries.get(path)?.doc;
   }
 
   set(path: string, doc: LoadedDoc | null): void {
     this.delete(path);
     const cost = costOf(path, doc);
     if (cost > this.budgetBytes) return;
-    this.entries.set(path, doc);
+    this.entries.set(path, { doc, moved: this.moves++ });
     this.used += cost;
     for (const [oldest, old] of this.entries) {
       if (this.used <= this.budgetBytes) break;
       this.entries.delete(oldest);
-      this.used -= costOf(oldest, old);
+      this.used -= costOf(oldest, old.doc);
     }
   }
 
@@ -54,7 +67,7 @@ export class DocCache {
     const old = this.entries.get(path);
     if (old === undefined) return;
     this.entries.delete(path);
-    this.used -= costOf(path, old);
+    this.used -= costOf(path, old.doc);
   }
 
   /** The estimated bytes of what is kept. */

@@ -176,6 +176,38 @@ describe('queries answered from the indexes', () => {
     expect(server.documents.indexDisagreements()).toEqual({ missing: [], stray: [] });
   });
 
+  it('read on past a page of entries in either direction, merging ranges by id and by key', () => {
+    // More documents per value than one read takes, ids in several scripts so that their order
+    // is the code points', not JavaScript's.
+    const many = 'many';
+    const ids = Array.from(
+      { length: 900 },
+      (_, i) => `${['a', 'Z', 'é', '\uff61', '😀'][i % 5] as string}${i}`,
+    );
+    for (let i = 0; i < ids.length; i += 300) {
+      server.documents.commit(
+        SYSTEM,
+        ids.slice(i, i + 300).map((id, k) => ({
+          op: 'set' as const,
+          path: `${many}/${id}`,
+          data: { g: (i + k) % 3, v: (i + k) % 7 },
+        })),
+      );
+    }
+    const all = server.documents.loadCollection(many);
+    const queries: Query[] = [
+      { collection: many, where: [f('g', 'in', [0, 1, 2])], orderBy: [] },
+      { collection: many, where: [f('g', 'in', [0, 2])], orderBy: [desc('__name__')], limit: 700 },
+      { collection: many, where: [eq('g', 1)], orderBy: [desc('__name__')] },
+      { collection: many, where: [f('v', 'in', [1, 3, 5])], orderBy: [asc('v')], limit: 400 },
+      { collection: many, where: [f('v', '>', 2)], orderBy: [desc('v')], limitToLast: 300 },
+    ];
+    for (const query of queries) {
+      const docs = paths(server.documents.queryStore(query));
+      expect({ query, docs }).toEqual({ query, docs: paths(runQuery(query, all)) });
+    }
+  });
+
   it('refuses a query on a field the file exempts, and one that needs an undeclared index', () => {
     expect(() => server.documents.queryStore(q([eq('big', [])]))).toThrow(/exempts from indexing/);
     expect(() => server.documents.queryStore(q([eq('flag', true)], [asc('v')]))).toThrow(

@@ -38,20 +38,22 @@ export function runPlan<D extends QueryDoc>(
   store: DocStore,
   load: Load<D>,
 ): D[] {
-  if (plan.kind === 'paths') {
-    const docs = plan.paths.map(load).filter((doc): doc is D => doc !== null);
-    return runQuery(query, docs);
-  }
-  const keep = queryKeeper(query);
-  const wanted = query.limit ?? query.limitToLast ?? Infinity;
-  const out: D[] = [];
-  for (const path of candidates(query, plan, store)) {
-    const doc = load(path);
-    if (doc === null || !keep(doc)) continue;
-    out.push(doc);
-    if (out.length >= wanted) break;
-  }
-  return query.limitToLast === undefined ? out : out.reverse();
+  return store.read(() => {
+    if (plan.kind === 'paths') {
+      const docs = plan.paths.map(load).filter((doc): doc is D => doc !== null);
+      return runQuery(query, docs);
+    }
+    const keep = queryKeeper(query);
+    const wanted = query.limit ?? query.limitToLast ?? Infinity;
+    const out: D[] = [];
+    for (const path of candidates(query, plan, store)) {
+      const doc = load(path);
+      if (doc === null || !keep(doc)) continue;
+      out.push(doc);
+      if (out.length >= wanted) break;
+    }
+    return query.limitToLast === undefined ? out : out.reverse();
+  });
 }
 
 /** Paths in query order (reversed for a limit to last), maybe more than match. */
@@ -104,14 +106,21 @@ function candidates(
     for (const prefix of alternatives) {
       const lo = maxKey(prefix, bounds.lo);
       const hi = minKey(prefixEnd(prefix) ?? KEY_MAX, bounds.hi);
-      if (compareKeys(lo, hi) < 0)
-        streams.push(new Stream(store, { coll, idx, lo, hi }, descending, base.length));
+      if (compareKeys(lo, hi) >= 0) continue;
+      const range = { coll, idx, lo, hi };
+      streams.push(
+        // Keys that go on with the id alone order as their ids: no key needs to be read.
+        keyFields.length === 1
+          ? new IdStream(store, range, descending, base, idDirection === 'desc')
+          : new KeyStream(store, range, descending, base.length),
+      );
     }
   }
   // Merged ranges share the limit: each reads its share first, and more only when it runs dry.
   const first = Math.min(PAGE, Math.ceil(wanted / Math.max(1, streams.length)) + 2);
   for (const stream of streams) stream.firstRead(first);
-  return mapRows(merge(streams, descending), (row) => `${collection}/${row.docId}`);
+  if (streams.length === 1) return mapRows(streams[0] as Stream, (id) => `${collection}/${id}`);
+  return mapRows(merge(streams, descending), (id) => `${collection}/${id}`);
 }
 
 /** The key range a query's range filters and cursor leave of the keys after `base`. */
@@ -294,9 +303,9 @@ function* zigzag(
       }
       const [row] = store.indexes.scan({ coll, idx: field.idx, lo, hi }, descending, 1);
       if (row === undefined) continue;
-      const id = row.key.slice(2 * prefix.length);
+      const id = row[0].slice(2 * prefix.length);
       const c = best === null ? 0 : compareHex(id, best.id);
-      if (best === null || (descending ? c > 0 : c < 0)) best = { id, docId: row.docId };
+      if (best === null || (descending ? c > 0 : c < 0)) best = { id, docId: row[1] };
     }
     return best;
   };
@@ -320,36 +329,32 @@ function* zigzag(
   }
 }
 
-/** Entries of one key range, read page by page in either direction. */
-class Stream {
-  private rows: IndexRow[] = [];
+/**
+ * The documents of one key range in key order (or its reverse), read page by page. `sortKey` is what
+ * orders the stream among others of the same query: the part of the key after its prefix.
+ */
+abstract class Stream<Row = unknown> implements Iterable<string> {
+  private rows: Row[] = [];
   private at = 0;
   private done = false;
+  /** Entries the next read takes; each read after the first takes more, up to a page. */
+  private batch = PAGE;
 
   constructor(
-    private readonly store: DocStore,
-    private range: KeyRange,
-    private readonly descending: boolean,
-    /** Where the part of the key that orders the merge begins. */
-    readonly sortFrom: number,
-    /** Entries the next read takes; each read after the first takes more, up to a page. */
-    private batch = PAGE,
+    protected readonly store: DocStore,
+    protected range: KeyRange,
+    protected readonly descending: boolean,
   ) {}
 
-  peek(): IndexRow | undefined {
-    if (this.at < this.rows.length) return this.rows[this.at];
-    if (this.done) return undefined;
-    this.rows = this.store.indexes.scan(this.range, this.descending, this.batch);
-    this.at = 0;
-    if (this.rows.length < this.batch) this.done = true;
-    this.batch = Math.min(PAGE, this.batch * 4);
-    const last = this.rows.at(-1);
-    if (last !== undefined) {
-      this.range = this.descending
-        ? { ...this.range, hi: Buffer.from(last.key, 'hex') }
-        : { ...this.range, lo: Buffer.from(`${last.key}00`, 'hex') };
-    }
-    return this.rows[0];
+  /** The next document's id, or undefined at the end of the range. */
+  peek(): string | undefined {
+    const row = this.peekRow();
+    return row === undefined ? undefined : this.idOf(row);
+  }
+
+  /** How the next document orders among the streams: compare with `compare` of the same kind. */
+  sortKey(): string {
+    return this.keyOf(this.peekRow() as Row);
   }
 
   take(): void {
@@ -359,33 +364,137 @@ class Stream {
   firstRead(size: number): void {
     this.batch = size;
   }
-}
 
-function* merge(streams: readonly Stream[], descending: boolean): Iterable<IndexRow> {
-  for (;;) {
-    let best: Stream | undefined;
-    let bestRow: IndexRow | undefined;
-    for (const stream of streams) {
-      const row = stream.peek();
-      if (row === undefined) continue;
-      if (bestRow === undefined || best === undefined) {
-        best = stream;
-        bestRow = row;
-        continue;
-      }
-      const c = compareHex(row.key.slice(2 * stream.sortFrom), bestRow.key.slice(2 * best.sortFrom));
-      if (descending ? c > 0 : c < 0) {
-        best = stream;
-        bestRow = row;
-      }
+  *[Symbol.iterator](): Iterator<string> {
+    for (let id = this.peek(); id !== undefined; id = this.peek()) {
+      this.take();
+      yield id;
     }
-    if (best === undefined || bestRow === undefined) return;
-    best.take();
-    yield bestRow;
+  }
+
+  abstract compare(a: string, b: string): number;
+  protected abstract read(limit: number): Row[];
+  protected abstract idOf(row: Row): string;
+  protected abstract keyOf(row: Row): string;
+  /** The range left after the last row read. */
+  protected abstract after(last: Row): KeyRange;
+
+  private peekRow(): Row | undefined {
+    if (this.at < this.rows.length) return this.rows[this.at];
+    if (this.done) return undefined;
+    this.rows = this.read(this.batch);
+    this.at = 0;
+    if (this.rows.length < this.batch) this.done = true;
+    this.batch = Math.min(PAGE, this.batch * 4);
+    const last = this.rows.at(-1);
+    if (last !== undefined) this.range = this.after(last);
+    return this.rows[0];
   }
 }
 
-function* mapRows<T>(rows: Iterable<IndexRow>, map: (row: IndexRow) => T): Iterable<T> {
+/** A range read with its keys, in hexadecimal, which compare as the keys' bytes do. */
+class KeyStream extends Stream<IndexRow> {
+  constructor(
+    store: DocStore,
+    range: KeyRange,
+    descending: boolean,
+    /** Where the part of the key that orders the merge begins. */
+    private readonly sortFrom: number,
+  ) {
+    super(store, range, descending);
+  }
+
+  compare(a: string, b: string): number {
+    return compareHex(a, b);
+  }
+
+  protected read(limit: number): IndexRow[] {
+    return this.store.indexes.scan(this.range, this.descending, limit);
+  }
+
+  protected idOf(row: IndexRow): string {
+    return row[1];
+  }
+
+  protected keyOf(row: IndexRow): string {
+    return row[0].slice(2 * this.sortFrom);
+  }
+
+  protected after([key]: IndexRow): KeyRange {
+    return this.descending
+      ? { ...this.range, hi: Buffer.from(key, 'hex') }
+      : { ...this.range, lo: Buffer.from(`${key}00`, 'hex') };
+  }
+}
+
+/**
+ * A range whose keys are its prefix and then the document id: read as ids alone, ordered by them
+ * as their keys order them, and the key of the last one written again to read on.
+ */
+class IdStream extends Stream<string> {
+  constructor(
+    store: DocStore,
+    range: KeyRange,
+    descending: boolean,
+    private readonly prefix: Uint8Array,
+    private readonly idsInverted: boolean,
+  ) {
+    super(store, range, descending);
+  }
+
+  compare(a: string, b: string): number {
+    return this.idsInverted ? compareCodePoints(b, a) : compareCodePoints(a, b);
+  }
+
+  protected read(limit: number): string[] {
+    return this.store.indexes.scanIds(this.range, this.descending, limit);
+  }
+
+  protected idOf(id: string): string {
+    return id;
+  }
+
+  protected keyOf(id: string): string {
+    return id;
+  }
+
+  protected after(id: string): KeyRange {
+    const writer = new KeyWriter();
+    writer.docId(id, this.idsInverted);
+    const key = concat(this.prefix, writer.done());
+    return this.descending
+      ? { ...this.range, hi: key }
+      : { ...this.range, lo: concat(key, Uint8Array.of(0)) };
+  }
+}
+
+/** The ids of several streams of one query in the order of their keys (or its reverse). */
+function* merge(streams: readonly Stream[], descending: boolean): Iterable<string> {
+  for (;;) {
+    let best: Stream | undefined;
+    let bestKey = '';
+    for (const stream of streams) {
+      if (stream.peek() === undefined) continue;
+      const key = stream.sortKey();
+      if (best === undefined) {
+        best = stream;
+        bestKey = key;
+        continue;
+      }
+      const c = stream.compare(key, bestKey);
+      if (descending ? c > 0 : c < 0) {
+        best = stream;
+        bestKey = key;
+      }
+    }
+    if (best === undefined) return;
+    const id = best.peek() as string;
+    best.take();
+    yield id;
+  }
+}
+
+function* mapRows<T, U>(rows: Iterable<T>, map: (row: T) => U): Iterable<U> {
   for (const row of rows) yield map(row);
 }
 

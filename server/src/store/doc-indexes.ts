@@ -45,12 +45,10 @@ export const FIELDS_UNINDEXED = 'fields_unindexed';
 
 /**
  * One index entry as a scan reads it: its key in hexadecimal (a text compares in the key's byte
- * order and costs less to read than a buffer), and its document's id.
+ * order and costs less to read than a buffer), and its document's id. A row as SQLite hands it over,
+ * without an object made for it.
  */
-export interface IndexRow {
-  readonly key: string;
-  readonly docId: string;
-}
+export type IndexRow = readonly [key: string, docId: string];
 
 /** A key range of one index in one collection: from `lo` (inclusive) to `hi` (exclusive). */
 export interface KeyRange {
@@ -59,6 +57,9 @@ export interface KeyRange {
   readonly lo: Uint8Array;
   readonly hi: Uint8Array;
 }
+
+/** The largest limit written into a scan statement; a larger one is bound. */
+const MAX_WRITTEN_LIMIT = 1024;
 
 /** Above every key: keys start with a type tag, inverted or not, never 0xff. */
 export const KEY_MAX = Uint8Array.of(0xff);
@@ -86,8 +87,8 @@ export class DocIndexes {
   private readonly insertDefinition;
   private readonly insertEntry;
   private readonly deleteEntry;
-  private readonly scanUp;
-  private readonly scanDown;
+  /** Scans by their SQL: columns, direction and the limit written in. */
+  private readonly scans = new Map<string, Database.Statement>();
 
   constructor(
     private readonly db: Database.Database,
@@ -113,20 +114,6 @@ export class DocIndexes {
     );
     this.deleteEntry = db.prepare<[number, number, Buffer]>(
       'DELETE FROM index_entries WHERE coll = ? AND idx = ? AND key = ?',
-    );
-    this.scanUp = db.prepare<
-      [number, number, Uint8Array, Uint8Array, number],
-      { hex_key: string; doc_id: string }
-    >(
-      `SELECT hex(key) AS hex_key, doc_id FROM index_entries WHERE coll = ? AND idx = ? AND key >= ? AND key < ?
-       ORDER BY key LIMIT ?`,
-    );
-    this.scanDown = db.prepare<
-      [number, number, Uint8Array, Uint8Array, number],
-      { hex_key: string; doc_id: string }
-    >(
-      `SELECT hex(key) AS hex_key, doc_id FROM index_entries WHERE coll = ? AND idx = ? AND key >= ? AND key < ?
-       ORDER BY key DESC LIMIT ?`,
     );
   }
 
@@ -157,12 +144,44 @@ export class DocIndexes {
     return this.idOf(this.definitionIds, compositeDefinition(index), this.selectDefinition, undefined);
   }
 
-  /** Up to `limit` entries of the range in key order (or its reverse), from `lo` on (or `hi` down). */
+  /**
+   * Up to `limit` entries of the range in key order (or its reverse), from `lo` on (or `hi` down).
+   * Small limits read as many as the power of two at or above them and hand over `limit`, so that a
+   * few prepared statements with the limit written in serve them all: a bound limit costs SQLite
+   * about as much again as a short scan itself.
+   */
   scan(range: KeyRange, descending: boolean, limit: number): IndexRow[] {
-    const statement = descending ? this.scanDown : this.scanUp;
-    return statement
-      .all(range.coll, range.idx, range.lo, range.hi, limit)
-      .map((row) => ({ key: row.hex_key, docId: row.doc_id }));
+    return this.scanRange('hex(key), doc_id', range, descending, limit) as unknown as IndexRow[];
+  }
+
+  /** Like `scan`, the document ids alone: for a range whose keys after a known prefix are the ids. */
+  scanIds(range: KeyRange, descending: boolean, limit: number): string[] {
+    return this.scanRange('doc_id', range, descending, limit) as string[];
+  }
+
+  private scanRange(columns: string, range: KeyRange, descending: boolean, limit: number): unknown[] {
+    const { coll, idx, lo, hi } = range;
+    if (limit > MAX_WRITTEN_LIMIT) {
+      return this.scanStatement(columns, descending, null).all(coll, idx, lo, hi, limit);
+    }
+    const rows = this.scanStatement(columns, descending, limit).all(coll, idx, lo, hi);
+    if (rows.length > limit) rows.length = limit;
+    return rows;
+  }
+
+  /** The scan of a direction with a limit written in (rounded up to a power of two), or bound. */
+  private scanStatement(columns: string, descending: boolean, limit: number | null): Database.Statement {
+    const most = limit === null ? '?' : String(limit <= 1 ? 1 : 2 ** Math.ceil(Math.log2(limit)));
+    const sql = `SELECT ${columns} FROM index_entries WHERE coll = ? AND idx = ? AND key >= ? AND key < ?
+      ORDER BY key ${descending ? 'DESC' : 'ASC'} LIMIT ${most}`;
+    let statement = this.scans.get(sql);
+    if (statement === undefined) {
+      const prepared = this.db.prepare(sql);
+      // One column comes as its value, two as an array: no object is made per row.
+      statement = columns.includes(',') ? prepared.raw() : prepared.pluck();
+      this.scans.set(sql, statement);
+    }
+    return statement;
   }
 
   /** Inside the transaction that writes the document: its entries go from those of before to after. */

@@ -286,6 +286,15 @@ export class DocStore {
     }
   }
 
+  /**
+   * Reads in one snapshot of the file: a read of several statements (a query's index ranges and
+   * documents) takes the log's read lock once instead of once per statement. Inside a transaction
+   * it is part of that one.
+   */
+  read<T>(work: () => T): T {
+    return this.db.inTransaction ? work() : (this.runInTransaction.deferred(work) as T);
+  }
+
   /** Inside a transaction: a part that is undone alone when it throws (a savepoint). */
   savepoint<T>(work: () => T): T {
     return this.runInTransaction(work) as T;
