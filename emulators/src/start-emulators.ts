@@ -26,6 +26,8 @@ export interface RunningEmulators {
   readonly hosts: Readonly<Partial<Record<EmulatorName, string>>>;
   /** The variables the Admin SDK and the client SDKs read to find the emulators. */
   readonly env: Readonly<Record<string, string>>;
+  /** What the CLI has printed so far: the functions' own log lines among it. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -211,6 +213,7 @@ async function startOnce(options: StartOptions): Promise<RunningEmulators> {
     projectId: EMULATOR_PROJECT_ID,
     hosts,
     env: emulatorEnv,
+    output: () => output,
     stop: async () => {
       if (!exited) killGroup('SIGINT');
       const timer = setTimeout(() => {

@@ -12,12 +12,23 @@ function app() {
 }
 
 /**
+ * In the Functions emulator without the emulator of this service (named by the variable the SDK
+ * reads, none for Cloud Messaging, which has no emulator): the real service would be reached, so
+ * the function logs what it would have done instead.
+ */
+export function emulatedWithout(emulatorHostVariable?: string): boolean {
+  return (
+    process.env['FUNCTIONS_EMULATOR'] === 'true' &&
+    (emulatorHostVariable === undefined || process.env[emulatorHostVariable] === undefined)
+  );
+}
+
+/**
  * Cloud Storage, or nothing where it cannot be reached: the Functions emulator without a Storage
  * emulator would send the deletes to the real bucket. There the deletion is logged and skipped.
  */
 function storageFiles(): FileRemover {
-  const emulated = process.env['FUNCTIONS_EMULATOR'] === 'true';
-  if (emulated && process.env['FIREBASE_STORAGE_EMULATOR_HOST'] === undefined) {
+  if (emulatedWithout('FIREBASE_STORAGE_EMULATOR_HOST')) {
     return {
       delete: (path) => {
         logger.warn('No Storage emulator: file not deleted', { path });

@@ -1,9 +1,10 @@
 import { chatPushFor } from '@velvaro/domain';
 import { FieldValue } from 'firebase-admin/firestore';
+import type { MulticastMessage } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { fromAdminMap } from './admin-values.js';
-import { firestore, messaging } from './backend.js';
+import { emulatedWithout, firestore, messaging } from './backend.js';
 import { FUNCTIONS_REGION } from './region.js';
 
 // Tokens Cloud Messaging no longer knows: removed from the profile so they are not tried again.
@@ -27,11 +28,16 @@ export const onChatMessageCreated = onDocumentCreated(
     const listed: unknown = (await profile.get()).get('fcmTokens');
     const tokens = Array.isArray(listed) ? listed.filter((t): t is string => typeof t === 'string') : [];
     if (tokens.length === 0) return;
-    const result = await messaging().sendEachForMulticast({
+    const multicast: MulticastMessage = {
       tokens,
       data: { ...push.data },
       notification: { ...push.notification },
-    });
+    };
+    if (emulatedWithout()) {
+      logger.info('No Cloud Messaging emulator: push not sent', { rideId, multicast });
+      return;
+    }
+    const result = await messaging().sendEachForMulticast(multicast);
     const gone = result.responses.flatMap((answer, i) =>
       answer.error !== undefined && GONE_TOKEN_CODES.has(answer.error.code) ? [tokens[i] ?? ''] : [],
     );

@@ -3,6 +3,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { emulatedWithout } from './backend.js';
 import { FUNCTIONS_REGION } from './region.js';
 
 /** What database.rules.json needs of a ride to guard its live location node. */
@@ -33,17 +34,16 @@ export function rideAccessOf(ride: Readonly<Record<string, unknown>>): RideAcces
 export const mirrorRideAccess = onDocumentWritten(
   { document: 'rides/{rideId}', region: FUNCTIONS_REGION, retry: true },
   async (event) => {
+    const { rideId } = event.params;
+    const after = event.data?.after.data();
+    const access = after === undefined ? null : rideAccessOf(after);
     // The Realtime Database emulator cannot run here; without it the mirror would reach the real one.
-    if (
-      process.env['FUNCTIONS_EMULATOR'] === 'true' &&
-      process.env['FIREBASE_DATABASE_EMULATOR_HOST'] === undefined
-    ) {
-      logger.warn('No Realtime Database emulator: ride access not mirrored', { rideId: event.params.rideId });
+    if (emulatedWithout('FIREBASE_DATABASE_EMULATOR_HOST')) {
+      logger.warn('No Realtime Database emulator: ride access not mirrored', { rideId, access });
       return;
     }
-    const ref = getDatabase(getApps()[0] ?? initializeApp()).ref(`rideAccess/${event.params.rideId}`);
-    const after = event.data?.after.data();
-    if (after === undefined) await ref.remove();
-    else await ref.set(rideAccessOf(after));
+    const ref = getDatabase(getApps()[0] ?? initializeApp()).ref(`rideAccess/${rideId}`);
+    if (access === null) await ref.remove();
+    else await ref.set(access);
   },
 );
