@@ -154,8 +154,7 @@ const BOOKING_SCREENS = [
   'src/features/passenger/presentation/ride-request-screen.tsx',
   MAP_CHUNK,
   // Fetched on their first call (after the home's paint), but every booking asks them.
-  'src/data/services/geocoding-service.ts',
-  'src/data/services/routing-service.ts',
+  'src/data/services/geo-services.ts',
 ];
 const HOME_BUDGET = 50_000;
 const BOOKING_BUDGET = 120_000;

@@ -1,5 +1,6 @@
-// The geocoder and the router, with the readers of their answers, fetched on their first call: the
-// home paints before it asks either, so they stay out of its first download.
+// The geocoder and the router, with the readers of their answers, fetched on the first call of
+// either (`geo-services.ts`): the home paints before it asks them, so they stay out of its first
+// download.
 
 import type { GeocodingService, GeoServiceOptions } from './geocoding-service.js';
 import type { RoutingService } from './routing-service.js';
@@ -16,7 +17,7 @@ function onFirstCall<T>(make: () => Promise<T>): () => Promise<T> {
 
 export function lazyGeocodingService(options: GeoServiceOptions): GeocodingService {
   const service = onFirstCall(async () => {
-    const { PhotonGeocodingService } = await import('./geocoding-service.js');
+    const { PhotonGeocodingService } = await import('./geo-services.js');
     return new PhotonGeocodingService(options);
   });
   return {
@@ -27,7 +28,7 @@ export function lazyGeocodingService(options: GeoServiceOptions): GeocodingServi
 
 export function lazyRoutingService(options: GeoServiceOptions): RoutingService {
   const service = onFirstCall(async () => {
-    const { OsrmRoutingService } = await import('./routing-service.js');
+    const { OsrmRoutingService } = await import('./geo-services.js');
     return new OsrmRoutingService(options);
   });
   return { route: async (from, to) => (await service()).route(from, to) };
