@@ -146,12 +146,8 @@ console.log(line('map (after paint)', map));
 const PASSENGER_HOME = 'src/features/passenger/presentation/passenger-home-screen.tsx';
 const BOOKING_SCREENS = [
   PASSENGER_HOME,
-  'src/features/passenger/presentation/place-search-screen.tsx',
-  'src/features/passenger/presentation/pick-on-map-screen.tsx',
-  'src/features/passenger/presentation/fare-estimate-screen.tsx',
-  'src/features/passenger/presentation/promo-screen.tsx',
-  'src/features/passenger/presentation/choose-rider-screen.tsx',
-  'src/features/passenger/presentation/ride-request-screen.tsx',
+  // Search, pick on map, fares, promo, choose rider and request: one chunk.
+  'src/features/passenger/presentation/booking-screens.ts',
   MAP_CHUNK,
   // Fetched on their first call (after the home's paint), but every booking asks them.
   'src/data/services/geo-services.ts',

@@ -183,11 +183,7 @@ test.describe('without a connection', () => {
     });
     try {
       // The home screen fetches the booking screens ahead while idle; offline they still open.
-      const fetchedAhead = Promise.all(
-        ['place-search-screen', 'fare-estimate-screen', 'choose-rider-screen', 'ride-request-screen'].map(
-          (name) => page.waitForResponse((response) => response.url().includes(`/${name}-`)),
-        ),
-      );
+      const fetchedAhead = page.waitForResponse((response) => response.url().includes('/booking-screens-'));
       await verifiedPassengerAtHome(page);
       await fetchedAhead;
       await context.setOffline(true);

@@ -34,16 +34,16 @@ export const screens: ScreenRegistry = {
     import('../features/passenger/presentation/passenger-home-screen.js').then((m) => m.PassengerHomeScreen),
   ),
   PlaceSearchScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/place-search-screen.js').then((m) => m.PlaceSearchScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.PlaceSearchScreen),
   ),
   FareEstimateScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/fare-estimate-screen.js').then((m) => m.FareEstimateScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.FareEstimateScreen),
   ),
   ChooseRiderScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/choose-rider-screen.js').then((m) => m.ChooseRiderScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.ChooseRiderScreen),
   ),
   PromoScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/promo-screen.js').then((m) => m.PromoScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.PromoScreen),
   ),
   HistoryScreen: lazyScreen(() =>
     import('../features/ride/presentation/history-screen.js').then((m) => m.HistoryScreen),
@@ -52,13 +52,13 @@ export const screens: ScreenRegistry = {
     import('../features/ride/presentation/ride-details-screen.js').then((m) => m.RideDetailsScreen),
   ),
   RideRequestScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/ride-request-screen.js').then((m) => m.RideRequestScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.RideRequestScreen),
   ),
   ChatScreen: lazyScreen(() =>
     import('../features/ride/presentation/chat-screen.js').then((m) => m.ChatScreen),
   ),
   PickOnMapScreen: lazyScreen(() =>
-    import('../features/passenger/presentation/pick-on-map-screen.js').then((m) => m.PickOnMapScreen),
+    import('../features/passenger/presentation/booking-screens.js').then((m) => m.PickOnMapScreen),
   ),
   RiderHomeScreen: lazyScreen(() =>
     import('../features/rider/presentation/rider-home-screen.js').then((m) => m.RiderHomeScreen),

@@ -11,12 +11,7 @@ export function preloadBookingScreens(): void {
   started = true;
   const load = (): void => {
     Promise.all([
-      import('./place-search-screen.js'),
-      import('./pick-on-map-screen.js'),
-      import('./fare-estimate-screen.js'),
-      import('./promo-screen.js'),
-      import('./choose-rider-screen.js'),
-      import('./ride-request-screen.js'),
+      import('./booking-screens.js'),
       // Drawn on the same screen once her rider accepts, and at the end of the ride.
       import('./ride-tracking-view.js'),
       import('../../ride/presentation/ride-complete-view.js'),
