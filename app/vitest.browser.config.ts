@@ -34,14 +34,7 @@ export default defineConfig({
   // the files under way. The map takes Leaflet's ES module sources as they are (leaflet-parts.ts).
   optimizeDeps: {
     exclude: ['leaflet'],
-    include: [
-      'idb',
-      'jotai/vanilla',
-      '@testing-library/preact',
-      'preact',
-      'preact/hooks',
-      'preact/jsx-runtime',
-    ],
+    include: ['jotai/vanilla', '@testing-library/preact', 'preact', 'preact/hooks', 'preact/jsx-runtime'],
   },
   test: {
     name: 'app-browser',

@@ -1,7 +1,13 @@
 // What the tile cache holds, by size and last use, so the byte budget can be kept: the Cache API
 // knows neither. Kept in IndexedDB, since the service worker may be stopped at any time.
 
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import {
+  committed,
+  openDatabase,
+  requestResult,
+  walkCursor,
+  writeStore,
+} from '../core/platform/indexed-db.js';
 
 export interface TileEntry {
   readonly url: string;
@@ -20,43 +26,50 @@ export interface TileIndex {
   oldest(): Promise<TileEntry | undefined>;
 }
 
-interface TileDb extends DBSchema {
-  tiles: { key: string; value: TileEntry; indexes: { usedAt: number } };
-}
-
 export function idbTileIndex(name: string): TileIndex {
-  let db: Promise<IDBPDatabase<TileDb>> | undefined;
-  const open = (): Promise<IDBPDatabase<TileDb>> =>
-    (db ??= openDB<TileDb>(name, 1, {
+  let db: Promise<IDBDatabase> | undefined;
+  const open = (): Promise<IDBDatabase> =>
+    (db ??= openDatabase(name, 1, {
       upgrade(database) {
         database.createObjectStore('tiles', { keyPath: 'url' }).createIndex('usedAt', 'usedAt');
       },
     }));
   return {
     async put(entry) {
-      await (await open()).put('tiles', entry);
+      await writeStore(await open(), 'tiles', (tiles) => tiles.put(entry));
     },
     async touch(url, usedAt) {
-      const tx = (await open()).transaction('tiles', 'readwrite');
-      const entry = await tx.store.get(url);
-      if (entry) await tx.store.put({ ...entry, usedAt });
-      await tx.done;
+      const transaction = (await open()).transaction('tiles', 'readwrite');
+      const done = committed(transaction);
+      const tiles = transaction.objectStore('tiles');
+      try {
+        // Still within the transaction: the put goes in while the get's answer is handled.
+        const entry = await requestResult(tiles.get(url) as IDBRequest<TileEntry | undefined>);
+        if (entry) tiles.put({ ...entry, usedAt });
+      } finally {
+        await done;
+      }
     },
     async remove(url) {
-      await (await open()).delete('tiles', url);
+      await writeStore(await open(), 'tiles', (tiles) => tiles.delete(url));
     },
     async total() {
       let sum = 0;
-      let cursor = await (await open()).transaction('tiles').store.openCursor();
-      while (cursor) {
-        sum += cursor.value.size;
-        cursor = await cursor.continue();
-      }
+      const tiles = (await open()).transaction('tiles').objectStore('tiles');
+      await walkCursor(tiles.openCursor(), (entry) => {
+        sum += (entry as TileEntry).size;
+        return true;
+      });
       return sum;
     },
     async oldest() {
-      const cursor = await (await open()).transaction('tiles').store.index('usedAt').openCursor();
-      return cursor?.value;
+      let oldest: TileEntry | undefined;
+      const tiles = (await open()).transaction('tiles').objectStore('tiles');
+      await walkCursor(tiles.index('usedAt').openCursor(), (entry) => {
+        oldest = entry as TileEntry;
+        return false;
+      });
+      return oldest;
     },
   };
 }

@@ -1,17 +1,17 @@
 // Files the install did not keep (the screens past the first path, the site's pages, the larger
 // icons) are kept when first used, so the whole app works offline once it has been used.
 
-import type { WorkboxPlugin } from 'workbox-core/types.js';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { registerQuotaErrorCallback } from 'workbox-core';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { log } from '../core/errors/log.js';
+import { EntryLimitPlugin } from './entry-limit-plugin.js';
 import { readLoadedFilesMessage } from './loaded-files-protocol.js';
 
 export const USED_ASSETS_CACHE = 'velvaro-used-assets';
 export const USED_PAGES_CACHE = 'velvaro-used-pages';
 
-/** Chunks of a few releases; the oldest go first once the cache holds this many. */
+/** Chunks of a few releases; the oldest unused go first once the cache holds this many. */
 const MAX_ASSETS = 400;
 
 export function registerUsedFilesCache(self: ServiceWorkerGlobalScope): void {
@@ -21,11 +21,13 @@ export function registerUsedFilesCache(self: ServiceWorkerGlobalScope): void {
     ({ url }) => sameOrigin(url) && url.pathname.startsWith('/assets/'),
     new CacheFirst({
       cacheName: USED_ASSETS_CACHE,
-      // Its callbacks are declared as optional properties, which strict optional types refuse to
-      // match against the strategy's plugin type, though they are the same callbacks.
-      plugins: [new ExpirationPlugin({ maxEntries: MAX_ASSETS, purgeOnQuotaError: true }) as WorkboxPlugin],
+      plugins: [new EntryLimitPlugin({ cacheName: USED_ASSETS_CACHE, maxEntries: MAX_ASSETS })],
     }),
   );
+  // The disk is full: the kept files go (each is fetched again when next used), the precache stays.
+  registerQuotaErrorCallback(async () => {
+    await caches.delete(USED_ASSETS_CACHE);
+  });
   // What the page fetched before this worker controlled it (a first visit's next screens): copied
   // from the HTTP cache, where hashed files stay, so nothing is downloaded twice.
   self.addEventListener('message', (event) => {

@@ -1,19 +1,13 @@
-import { openDB } from 'idb';
-import type { DBSchema, IDBPDatabase } from 'idb';
-import type { Persistence, StoredMutation } from './persistence.js';
-
-interface BackendSchema extends DBSchema {
-  kv: { key: string; value: unknown };
-  mutations: { key: number; value: StoredMutation };
-}
+import { openDatabase, readStore, writeStore } from '../../../core/platform/indexed-db.js';
+import type { Persistence } from './persistence.js';
 
 const VERSION = 1;
 
 /** Persistence in the browser's IndexedDB (or any IndexedDB on the global object, as in tests). */
 export function indexedDbPersistence(name: string): Persistence {
-  let opened: Promise<IDBPDatabase<BackendSchema>> | undefined;
-  const db = (): Promise<IDBPDatabase<BackendSchema>> =>
-    (opened ??= openDB<BackendSchema>(name, VERSION, {
+  let opened: Promise<IDBDatabase> | undefined;
+  const db = (): Promise<IDBDatabase> =>
+    (opened ??= openDatabase(name, VERSION, {
       upgrade(database) {
         if (!database.objectStoreNames.contains('kv')) database.createObjectStore('kv');
         if (!database.objectStoreNames.contains('mutations')) {
@@ -31,19 +25,23 @@ export function indexedDbPersistence(name: string): Persistence {
 
   return {
     kv: {
-      get: async (key) => (await db()).get('kv', key),
+      get: async (key) => readStore<unknown>(await db(), 'kv', (kv) => kv.get(key)),
       set: async (key, value) => {
-        await (await db()).put('kv', value, key);
+        await writeStore(await db(), 'kv', (kv) => kv.put(value, key));
       },
-      delete: async (key) => (await db()).delete('kv', key),
+      delete: async (key) => {
+        await writeStore(await db(), 'kv', (kv) => kv.delete(key));
+      },
     },
     mutations: {
       // Keys are numbers, so the store's own order is the queue order.
-      load: async () => (await db()).getAll('mutations'),
+      load: async () => readStore<unknown[]>(await db(), 'mutations', (mutations) => mutations.getAll()),
       append: async (record) => {
-        await (await db()).put('mutations', record);
+        await writeStore(await db(), 'mutations', (mutations) => mutations.put(record));
       },
-      remove: async (order) => (await db()).delete('mutations', order),
+      remove: async (order) => {
+        await writeStore(await db(), 'mutations', (mutations) => mutations.delete(order));
+      },
     },
     close: () => {
       void opened?.then((database) => {
