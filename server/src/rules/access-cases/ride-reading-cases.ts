@@ -26,11 +26,17 @@ const readOne = (name: string, who: Who, verdict: Verdict): AccessCase => ({
 
 type Filter = Query['where'][number];
 
-const query = (name: string, who: Who, where: (w: CaseWorld) => Filter[], verdict: Verdict): AccessCase => ({
+const query = (
+  name: string,
+  who: Who,
+  where: (w: CaseWorld) => Filter[],
+  verdict: Verdict,
+  shape: Pick<Query, 'orderBy' | 'limit'> = { orderBy: [] },
+): AccessCase => ({
   name: `a query for ${name}`,
   given: rides,
   who,
-  request: (w) => ({ list: { collection: 'rides', where: where(w) } }),
+  request: (w) => ({ list: { collection: 'rides', where: where(w), ...shape } }),
   verdict,
 });
 
@@ -74,6 +80,23 @@ export const rideReadingCases: AccessTable = {
       'allow',
     ),
     query('her own rides as rider', 'rani', (w) => [is('riderId', w.uid.rani)], 'allow'),
+    query(
+      'a page of her history as rider',
+      'rida',
+      (w) => [is('riderId', w.uid.rida), among('status', ['completed', 'cancelled', 'expired'])],
+      'allow',
+      { orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 20 },
+    ),
+    query(
+      'her earnings of the last day',
+      'rida',
+      (w) => [
+        is('riderId', w.uid.rida),
+        is('status', 'completed'),
+        { field: 'endedAt', op: '>=', value: w.ago(86_400_000) },
+      ],
+      'allow',
+    ),
     query('all live rides', 'pia', () => [among('status', LIVE)], 'deny'),
     query("another passenger's rides", 'pia', (w) => [is('passengerId', w.uid.sara)], 'deny'),
     // Judged by its shape: refused though it would find nothing today.
