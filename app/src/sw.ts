@@ -8,6 +8,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { registerPushNotifications } from './sw/push-notifications.js';
 import { registerTileCache } from './sw/tile-cache.js';
 import { registerUsedFilesCache } from './sw/used-files-cache.js';
+import { isTakeUpdateMessage } from './sw/take-update-protocol.js';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -29,4 +30,9 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 // The first install takes the page that installed it, so its later chunks come from the cache too.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+// Unless the server refused the old version: then no window can use it, and a reload must not be
+// answered by it again.
+self.addEventListener('message', (event) => {
+  if (isTakeUpdateMessage(event.data)) event.waitUntil(self.skipWaiting());
 });

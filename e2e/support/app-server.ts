@@ -27,6 +27,8 @@ export interface AppServerOptions {
   readonly port?: number;
   /** A data folder prepared beforehand (seeded, say); by default a fresh one under the temp folder. */
   readonly dataDir?: string;
+  /** Leave the data folder in place on stop, for a server started next on the same data. */
+  readonly keepData?: boolean;
 }
 
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
@@ -78,7 +80,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (options.keepData !== true) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,8 +1,9 @@
 // The app's documents socket passed through the test, which can play a bad network or server on
 // it: hold what the server sends for a while, answer one read with "unavailable", or refuse one
-// listener of a document as the server does a user without access to it.
+// listener of a document as the server does a user without access to it; or speak another
+// version of the protocol in its hellos, as an app of another release does.
 
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 
 export interface RoutedSocket {
   /** From now on, the server's frames wait. */
@@ -13,6 +14,10 @@ export interface RoutedSocket {
   refuseNextQuery(collection: string): void;
   /** The app's next listener of the document at `path` is refused with "permission-denied". */
   refuseNextListen(path: string): void;
+  /** From now on, the app's hellos name `version` (undefined: the app's own). */
+  helloVersion(version: number | undefined): void;
+  /** Closes the open sockets as a server going down for a restart does; the app connects again. */
+  restart(): void;
 }
 
 /** Call before the page opens the app: only sockets opened afterwards pass through. */
@@ -20,10 +25,17 @@ export async function routedDocumentsSocket(page: Page): Promise<RoutedSocket> {
   let held: (() => void)[] | undefined;
   const refusing = new Set<string>();
   const refusingListens = new Set<string>();
+  let version: number | undefined;
+  const open = new Set<WebSocketRoute>();
   await page.routeWebSocket(/\/db\/v1\/ws/, (app) => {
     const server = app.connectToServer();
+    open.add(app);
     app.onMessage((message) => {
       const frame = typeof message === 'string' ? (JSON.parse(message) as Record<string, unknown>) : {};
+      if (frame['t'] === 'hello' && version !== undefined) {
+        server.send(JSON.stringify({ ...frame, v: version }));
+        return;
+      }
       const query = frame['query'] as { collection?: unknown } | undefined;
       const collection = typeof query?.collection === 'string' ? query.collection : '';
       const target = frame['target'] as { doc?: unknown } | undefined;
@@ -65,6 +77,7 @@ export async function routedDocumentsSocket(page: Page): Promise<RoutedSocket> {
       ...(reason !== undefined && { reason }),
     });
     app.onClose((code, reason) => {
+      open.delete(app);
       void server.close(closing(code, reason));
     });
     server.onClose((code, reason) => {
@@ -85,6 +98,13 @@ export async function routedDocumentsSocket(page: Page): Promise<RoutedSocket> {
     },
     refuseNextListen(path) {
       refusingListens.add(path);
+    },
+    helloVersion(next) {
+      version = next;
+    },
+    restart() {
+      for (const app of open) void app.close({ code: 1012, reason: 'restarting' });
+      open.clear();
     },
   };
 }

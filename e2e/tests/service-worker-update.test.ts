@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/csp-guard.js';
 import { startAppServer, type AppServer } from '../support/app-server.js';
+import { routedDocumentsSocket } from '../support/documents-socket.js';
+import { logIn } from '../support/sign-up.js';
+import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const built = join(root, 'app', 'dist');
@@ -65,6 +68,28 @@ async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
 const inCache = (paths: Record<string, string[]>, prefix: string, path: string): boolean =>
   Object.entries(paths).some(([name, list]) => name.startsWith(prefix) && list.includes(path));
 
+/** This build as a first release, and the next one made from it; both folders go into `dirs`. */
+function twoReleases(dirs: string[]): { readonly first: string; readonly second: string } {
+  const first = mkdtempSync(join(tmpdir(), 'velvaro-release-'));
+  cpSync(built, first, { recursive: true });
+  dirs.push(first);
+  const second = nextRelease(first, chunkOf(first, 'src/features/auth/presentation/sign-up-screen.tsx'));
+  dirs.push(second);
+  return { first, second };
+}
+
+/** A first launch at `origin`, under the worker, through the onboarding to the role choice. */
+async function pastOnboarding(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+  await page.waitForURL(`${origin}/onboarding`, { timeout: 10_000 });
+  for (let step = 0; step < 2; step += 1) await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.waitForURL(`${origin}/role`);
+}
+
 test.describe('service worker across a release', () => {
   let server: AppServer | undefined;
   const dirs: string[] = [];
@@ -79,27 +104,16 @@ test.describe('service worker across a release', () => {
   }) => {
     // Two server starts and an update on top of the journey.
     test.setTimeout(90_000);
-    const first = mkdtempSync(join(tmpdir(), 'velvaro-release-'));
-    cpSync(built, first, { recursive: true });
-    dirs.push(first);
+    const { first, second } = twoReleases(dirs);
     const login = `/${chunkOf(first, 'src/features/auth/presentation/login-screen.tsx')}`;
     const role = `/${chunkOf(first, 'src/features/auth/presentation/role-select-screen.tsx')}`;
     const signUp = chunkOf(first, 'src/features/auth/presentation/sign-up-screen.tsx');
-    const second = nextRelease(first, signUp);
-    dirs.push(second);
 
     server = await startAppServer({ appDir: first });
     const origin = server.url;
     const port = Number(new URL(origin).port);
     let page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 10_000,
-    });
-    await page.waitForURL(`${origin}/onboarding`, { timeout: 10_000 });
-    for (let step = 0; step < 2; step += 1) await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await page.waitForURL(`${origin}/role`);
+    await pastOnboarding(page, origin);
 
     const installed = await cachedPaths(page);
     expect(inCache(installed, 'workbox-precache', '/index.html')).toBe(true);
@@ -165,5 +179,56 @@ test.describe('service worker across a release', () => {
     // The screen used under the old release still opens without a network.
     await expect(page.getByRole('radio', { name: /I'm a Passenger/ })).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test('a release whose server refuses the old app: she is told to reload, and the reload brings the new one', async ({
+    context,
+  }) => {
+    // Two server starts and an update on top of a sign-in.
+    test.setTimeout(90_000);
+    const { first, second } = twoReleases(dirs);
+    // One data folder for both releases, as a deployment keeps its data.
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-e2e-'));
+    dirs.push(dataDir);
+    server = await startAppServer({ appDir: first, dataDir, keepData: true });
+    const origin = server.url;
+    const port = Number(new URL(origin).port);
+    const email = `outdated-${Date.now().toString(36)}@velvaro.test`;
+    const password = 'correct horse 7';
+    const signedUp = await fetch(`${origin}/auth/v1/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    expect(signedUp.ok).toBe(true);
+
+    const page = await context.newPage();
+    const socket = await routedDocumentsSocket(page);
+    await pastOnboarding(page, origin);
+    await page.goto(`${origin}/login`);
+    await logIn(page, email, password);
+    // Signed in, without a profile yet: her documents' socket is open.
+    await page.waitForURL(`${origin}/complete-profile`, { timeout: 10_000 });
+    const strip = page.getByRole('alert').filter({ hasText: 'Velvaro has been updated.' });
+    await expect(strip).toHaveCount(0);
+
+    // The next release's server takes the port; the open page, of the old release, speaks the
+    // version before and is refused when its socket comes back.
+    socket.helloVersion(PROTOCOL_VERSION - 1);
+    await server.stop();
+    server = await startAppServer({ appDir: second, port, dataDir });
+    await expect(strip).toBeVisible({ timeout: 20_000 });
+    // The next release's worker took over at once, with the old page still open: it answers the page.
+    await expect
+      .poll(() => page.evaluate(async () => (await fetch('/index.html')).text()), { timeout: 20_000 })
+      .toContain('velvaro-release');
+
+    // The reloaded page is the next release, which speaks the server's version.
+    socket.helloVersion(undefined);
+    await strip.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('meta[name="velvaro-release"]')).toHaveCount(1, { timeout: 15_000 });
+    await page.waitForURL(`${origin}/complete-profile`, { timeout: 10_000 });
+    await expect(page.getByRole('radio', { name: /I'm a Passenger/ })).toBeVisible();
+    await expect(strip).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import { BackendError, type BackendService } from '@velvaro/docdb';
 import { describe, expect, it } from 'vitest';
+import { AppOutdated } from './app-outdated.js';
 import { friendlyError } from './friendly-error.js';
 import { OfflineException } from './offline-exception.js';
 import { SignInCancelled, cancelledOrSame } from './sign-in-cancelled.js';
@@ -59,6 +60,13 @@ describe('friendlyError', () => {
   it.each<[string, unknown, string]>([
     ['a user message', new UserMessage('Pick a destination first.'), 'Pick a destination first.'],
     ['being offline', new OfflineException(), OFFLINE],
+    [
+      'a server that refused this version of the app',
+      new AppOutdated('raw message'),
+      'Velvaro has been updated. Reload the app to get the new version.',
+    ],
+    // Only the refusal of the app's version: other failed preconditions keep the general sentence.
+    ['another failed precondition', new BackendError('firestore', 'failed-precondition'), GENERIC],
     ['a sign-in the user dismissed', new SignInCancelled(), GENERIC],
     ['a plain error', new Error('socket hang up'), GENERIC],
     ['a thrown text', 'boom', GENERIC],

@@ -1,9 +1,11 @@
 import { isBackendError } from '@velvaro/docdb';
+import { AppOutdated } from './app-outdated.js';
 import { OfflineException } from './offline-exception.js';
 import { UserMessage } from './user-message.js';
 
 const OFFLINE = 'No internet connection. Check your connection and try again.';
 const GENERIC = 'Something went wrong. Please try again.';
+const OUTDATED = 'Velvaro has been updated. Reload the app to get the new version.';
 
 const AUTH_SENTENCES: readonly (readonly [readonly string[], string])[] = [
   [
@@ -41,6 +43,8 @@ function lookup(table: readonly (readonly [readonly string[], string])[], code: 
 export function friendlyError(error: unknown): string {
   if (error instanceof UserMessage) return error.text;
   if (error instanceof OfflineException) return OFFLINE;
+  // Before the backend rows: retrying cannot help, only a reload into the version the server serves.
+  if (error instanceof AppOutdated) return OUTDATED;
   if (!isBackendError(error)) return GENERIC;
   switch (error.service) {
     case 'auth':

@@ -5,6 +5,7 @@ import { startTestServer } from '@velvaro/server/testing';
 import type { TestServer } from '@velvaro/server/testing';
 import type { BackendError } from '@velvaro/docdb';
 import { PROTOCOL_VERSION } from '@velvaro/docdb/core';
+import { AppOutdated, friendlyError } from '@velvaro/domain';
 import { Connection } from './connection.js';
 import { LocalDb } from './db/local-db.js';
 import { docRef } from './db/refs.js';
@@ -20,7 +21,7 @@ afterAll(async () => {
 });
 
 describe('a server that does not speak the app protocol version', () => {
-  it('ends the listeners with the reason to show and never tries again', async () => {
+  it('ends the listeners telling her to reload, and never tries again', async () => {
     const db = new LocalDb({
       mutations: memoryPersistence().mutations,
       currentUid: () => null,
@@ -67,11 +68,14 @@ describe('a server that does not speak the app protocol version', () => {
     await vi.waitFor(() => {
       expect(errors).toHaveLength(1);
     });
+    expect(errors[0]).toBeInstanceOf(AppOutdated);
     expect(errors[0]).toMatchObject({
       service: 'firestore',
       code: 'failed-precondition',
       message: 'This version of Velvaro is out of date. Reload the app to update it.',
     });
+    // Not the general sentence, whose "try again" cannot help.
+    expect(friendlyError(errors[0])).toBe('Velvaro has been updated. Reload the app to get the new version.');
     // A listener made after the refusal ends at once, and no new socket is tried.
     db.onSnapshot(
       docRef('settings/fares'),

@@ -1,4 +1,5 @@
 import { BackendError } from '@velvaro/docdb';
+import { AppOutdated } from '@velvaro/domain';
 import type { Timestamp } from '@velvaro/docdb';
 import { PROTOCOL_VERSION, encodeClientFrame, parseFrameText, parseServerFrame } from '@velvaro/docdb/core';
 import type {
@@ -381,7 +382,8 @@ export class Connection {
   private refuse(error: BackendError): void {
     log.warn('connection: the server refused this app', error);
     this.close();
-    this.options.events.refused?.(error);
+    // Its own type, so that screens tell the user to reload rather than to try again.
+    this.options.events.refused?.(new AppOutdated(error.message));
   }
 
   private async sendAnonymous(): Promise<void> {

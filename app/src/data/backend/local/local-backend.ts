@@ -16,6 +16,8 @@ import { realTimers } from './timers.js';
 import type { Timers } from './timers.js';
 import { LazyFunctions, LazyRealtime, LazyStorage } from './lazy-services.js';
 import type { SocketClient } from './socket-client.js';
+import { webAppUpdate, type AppUpdate } from '../../../core/platform/app-update.js';
+import { takeAppUpdate } from '../../../core/platform/take-app-update.js';
 
 export interface LocalBackendOptions {
   /** The server's address ("http://127.0.0.1:8080"); in the app, the page's own origin. */
@@ -34,6 +36,8 @@ export interface LocalBackendOptions {
   readonly timers?: Timers;
   readonly now?: () => number;
   readonly reconnectBackoff?: BackoffSettings;
+  /** Told when the server refuses this app's version; default the page's own. */
+  readonly appUpdate?: AppUpdate;
 }
 
 export const DEFAULT_STORAGE_NAME = 'velvaro-backend';
@@ -53,6 +57,8 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       ? indexedDbPersistence(options.storageName ?? DEFAULT_STORAGE_NAME)
       : memoryPersistence());
   const browser = browserWindow();
+  const serviceWorker = browser === undefined ? undefined : browser.navigator.serviceWorker;
+  const appUpdate = options.appUpdate ?? webAppUpdate;
   const WebSocket = options.WebSocket ?? platformWebSocket();
 
   const fetchFn: FetchLike = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -69,6 +75,10 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
       timers,
       reconnectBackoff: options.reconnectBackoff,
       browser,
+      onRefused: () => {
+        // Without a worker, a reload asks the server for the page, which is the version it speaks.
+        appUpdate.require(serviceWorker === undefined ? Promise.resolve() : takeAppUpdate(serviceWorker));
+      },
     });
   });
   // Fetched with a sign-in, and as soon as someone is found signed in: her documents come next.

@@ -26,6 +26,8 @@ export interface SocketClientOptions {
   readonly reconnectBackoff?: BackoffSettings | undefined;
   /** The page, whose online and offline events move the socket; absent in Node. */
   readonly browser?: Window | undefined;
+  /** The server refused this app's version: told once, after every listener has its error. */
+  readonly onRefused?: (() => void) | undefined;
 }
 
 export interface SocketClient {
@@ -74,6 +76,7 @@ export function openSocketClient(options: SocketClientOptions): SocketClient {
       },
       refused: (error) => {
         db.serverRefused(error);
+        options.onRefused?.();
       },
     },
     timers,
