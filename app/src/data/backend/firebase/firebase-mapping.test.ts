@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { FirebaseError, initializeApp } from 'firebase/app';
 import {
@@ -9,12 +10,14 @@ import {
   Timestamp as SdkTimestamp,
 } from 'firebase/firestore';
 import { FunctionsError } from 'firebase/functions';
+import type { User } from 'firebase/auth';
 import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { BackendError, GeoPoint, Timestamp } from '@velvaro/docdb';
 import { friendlyError } from '@velvaro/domain';
 import type { Backend } from '../backend.js';
 import { pushTapOf, type PushTap } from '../../services/push-service.js';
 import { hostAndPort } from './emulator-address.js';
+import { authUserOf } from './firebase-auth.js';
 import { createFirebaseBackend } from './firebase-backend.js';
 import type { FirebaseEmulators } from './firebase-backend.js';
 import { toBackendError } from './firebase-errors.js';
@@ -299,5 +302,108 @@ describe('services that cannot be reached, through the SDK itself', () => {
     await expect(call).rejects.toBeInstanceOf(BackendError);
     // Not "unavailable" as on our server: the SDK cannot tell a lost call from a failed function.
     await expect(call).rejects.toMatchObject({ service: 'functions', code: 'internal' });
+  });
+});
+
+/** Cloud Storage's download answer in small: the object's bytes, or its first ones for a range. */
+async function storageStandIn(objects: Record<string, Uint8Array>): Promise<{ host: string; close(): void }> {
+  const server = createHttpServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    const path = decodeURIComponent(url.pathname.replace(/^\/v0\/b\/[^/]+\/o\//, ''));
+    const bytes = objects[path];
+    if (bytes === undefined || url.searchParams.get('alt') !== 'media') {
+      response.writeHead(404, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ error: { code: 404, message: 'Not Found.' } }));
+      return;
+    }
+    const last = /^bytes=0-(\d+)$/.exec(request.headers.range ?? '')?.[1];
+    const sent = last === undefined ? bytes : bytes.subarray(0, Number(last) + 1);
+    response.writeHead(last === undefined ? 200 : 206, { 'content-type': 'image/jpeg' });
+    response.end(sent);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    host: `127.0.0.1:${address.port}`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+describe('files, live nodes and accounts, through the SDK itself', () => {
+  let backend: Backend | undefined;
+  const closers: (() => void)[] = [];
+  afterEach(async () => {
+    await backend?.close();
+    backend = undefined;
+    for (const close of closers.splice(0)) close();
+  });
+
+  async function backendWith(emulators: Partial<FirebaseEmulators>): Promise<Backend> {
+    const nowhere = await closedPort();
+    backend = createFirebaseBackend({
+      project: {
+        apiKey: 'demo-key',
+        appId: '1:1:web:1',
+        messagingSenderId: '1',
+        projectId: 'demo-velvaro',
+        authDomain: '',
+        databaseURL: '',
+        storageBucket: 'demo-velvaro.appspot.com',
+      },
+      functionsRegion: 'asia-south1',
+      vapidKey: '',
+      emulators: {
+        auth: nowhere,
+        firestore: nowhere,
+        functions: nowhere,
+        database: nowhere,
+        storage: nowhere,
+        ...emulators,
+      },
+      cache: 'memory',
+      appName: `sdk-${Math.random()}`,
+    });
+    return backend;
+  }
+
+  // The SDK cuts a larger object to the limit: a selfie cut short would be handed out as a photo.
+  it.each([
+    ['an object of the limit', 4, { bytes: [0xff, 0xd8, 0xff, 0xd9] }],
+    ['an object over the limit', 5, { code: 'invalid-argument' }],
+    ['a missing object', undefined, { code: 'object-not-found' }],
+  ])('a download of %s', async (_case, size, expected) => {
+    const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xd9, 0x00]).subarray(0, size ?? 0);
+    const standIn = await storageStandIn(size === undefined ? {} : { 'selfies/r1/u1.jpg': photo });
+    closers.push(() => {
+      standIn.close();
+    });
+    const { storage } = await backendWith({ storage: standIn.host });
+    const download = storage.getBytes(storage.ref('selfies/r1/u1.jpg'), 4);
+    if ('bytes' in expected) await expect(download).resolves.toEqual(new Uint8Array(expected.bytes));
+    else await expect(download).rejects.toMatchObject({ service: 'storage', code: expected.code });
+  });
+
+  it("writes the database's own server-time placeholder", async () => {
+    const { realtime } = await backendWith({});
+    const { serverTimestamp } = await import('firebase/database');
+    expect(realtime.serverTimestamp()).toEqual(serverTimestamp());
+  });
+
+  it.each([
+    ['Google', [{ providerId: 'google.com' }, { providerId: 'password' }], 'google.com'],
+    ['an e-mail and password', [{ providerId: 'password' }], 'password'],
+  ])('an account signed in with %s keeps that provider', (_case, providerData, providerId) => {
+    const user = { uid: 'u1', email: 'sana@example.pk', displayName: 'Sana', photoURL: null, providerData };
+    expect(authUserOf(user as unknown as User)).toEqual({
+      uid: 'u1',
+      email: 'sana@example.pk',
+      displayName: 'Sana',
+      photoUrl: null,
+      providerId,
+    });
   });
 });
