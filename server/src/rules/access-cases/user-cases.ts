@@ -1,4 +1,4 @@
-import { arrayUnion, deleteField, serverTimestamp } from '@velvaro/docdb';
+import { Timestamp, arrayUnion, deleteField, serverTimestamp } from '@velvaro/docdb';
 import type { WriteData } from '@velvaro/docdb';
 import type { Write } from '@velvaro/docdb/core';
 import { baseProfile } from './access-case.js';
@@ -139,12 +139,18 @@ export const profileUpdateCases: AccessTable = {
       request: (w) => ({ commit: [{ op: 'update', path: `users/${w.uid[owner]}`, data: update(w) }] }),
       verdict,
     })),
-    {
-      name: 'deleting it, by its owner',
-      who: 'pia',
+    ...(
+      [
+        ['deleting it, by its owner', 'pia', 'deny'],
+        // An account deletion request is carried out by staff.
+        ['deleting it, as staff', 'ada', 'allow'],
+      ] as const
+    ).map(([name, who, verdict]): AccessCase => ({
+      name,
+      who,
       request: (w) => ({ commit: [{ op: 'delete', path: `users/${w.uid.pia}` }] }),
-      verdict: 'deny',
-    },
+      verdict,
+    })),
   ],
 };
 
@@ -171,6 +177,24 @@ function submission(uid: string, documents: Record<string, string>, extra: Write
     },
   ];
 }
+/** A rider's record: every photo kind, her birth date, CNIC and vehicle. */
+const riderRecord = (w: CaseWorld, extra: WriteData = {}): Write[] =>
+  submission(
+    w.uid.nadia,
+    Object.fromEntries(
+      ['idFront', 'idBack', 'licence', 'vehiclePhoto', 'profilePhoto', 'policeCertificate'].map((kind) => [
+        kind,
+        `kyc/${w.uid.nadia}/${kind}.jpg`,
+      ]),
+    ),
+    {
+      role: 'rider',
+      dateOfBirth: Timestamp.fromDate(new Date(Date.UTC(1995, 4, 12))),
+      cnicNumber: '17301-1234567-8',
+      vehicle: { make: 'Suzuki', model: 'Alto', plate: 'ABC-123', year: 2020, kind: 'car' },
+      ...extra,
+    },
+  );
 const own = (uid: string) => ({ idFront: `kyc/${uid}/idFront.jpg`, idBack: `kyc/${uid}/idBack.jpg` });
 const nadiaWith = (kycStatus: string) => (w: CaseWorld) => ({
   [`users/${w.uid.nadia}`]: { ...baseProfile('nadia'), kycStatus },
@@ -225,6 +249,13 @@ const SUBMISSION_ROWS: [string, string, (w: CaseWorld) => Write[], Verdict][] = 
   ['once approved', 'approved', (w) => submission(w.uid.nadia, own(w.uid.nadia)), 'deny'],
 ];
 
+// The same for a rider: her profile says rider, and her record carries what only riders give.
+const RIDER_SUBMISSION_ROWS: [string, (w: CaseWorld) => Write[], Verdict][] = [
+  ['a rider with every photo, birth date, CNIC and vehicle', (w) => riderRecord(w), 'allow'],
+  ['a rider with her birth date as text', (w) => riderRecord(w, { dateOfBirth: '1995-05-12' }), 'deny'],
+  ['a rider with her vehicle as text', (w) => riderRecord(w, { vehicle: 'Suzuki Alto' }), 'deny'],
+];
+
 const pendingRecord = (w: CaseWorld): Record<string, WriteData> => ({
   [`kyc/${w.uid.nadia}`]: {
     role: 'passenger',
@@ -242,6 +273,13 @@ export const verificationCases: AccessTable = {
     ...SUBMISSION_ROWS.map(([name, before, writes, verdict]): AccessCase => ({
       name,
       given: nadiaWith(before),
+      who: 'nadia',
+      request: (w) => ({ commit: writes(w) }),
+      verdict,
+    })),
+    ...RIDER_SUBMISSION_ROWS.map(([name, writes, verdict]): AccessCase => ({
+      name,
+      given: (w) => ({ [`users/${w.uid.nadia}`]: { ...baseProfile('nadia'), role: 'rider' } }),
       who: 'nadia',
       request: (w) => ({ commit: writes(w) }),
       verdict,
