@@ -112,6 +112,7 @@ describeWithEmulators('firestore rules', ['firestore'], (emulators) => {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       for (const [path, data] of Object.entries(given)) await db.doc(path).set(dataOf(data));
+      for (const path of access.absent?.(world) ?? []) await db.doc(path).delete();
     });
     const db = dbOf(access.who);
     const request = access.request(world);

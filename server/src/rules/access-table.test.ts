@@ -20,6 +20,13 @@ async function verdictOf(access: AccessCase): Promise<Verdict> {
   cases += 1;
   const caseWorld: CaseWorld = { uid: world.uid, ago: (ms) => world.ago(ms), id: `case${cases}` };
   for (const [path, data] of Object.entries(access.given?.(caseWorld) ?? {})) world.seed(path, data);
+  const absent = access.absent?.(caseWorld) ?? [];
+  if (absent.length > 0) {
+    world.server.documents.commit(
+      SYSTEM,
+      absent.map((path) => ({ op: 'delete', path })),
+    );
+  }
   // The backend's own work on what was stored (an ended ride) comes first, as it would in use.
   await world.server.documents.triggersIdle();
   await world.server.app.jobs.idle();

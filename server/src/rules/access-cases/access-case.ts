@@ -62,6 +62,8 @@ export interface AccessCase {
   readonly name: string;
   /** Documents stored first, past the rules (as the backend or staff tools write them). */
   readonly given?: (world: CaseWorld) => Readonly<Record<string, WriteData>>;
+  /** Documents removed first (her profile before she ever signed up). */
+  readonly absent?: (world: CaseWorld) => readonly string[];
   readonly who: Who;
   readonly request: (world: CaseWorld) => AccessRequest;
   readonly verdict: Verdict;
@@ -80,13 +82,17 @@ export function omit(data: WriteData, ...keys: string[]): WriteData {
 
 /**
  * What undoes a case before the next one: the documents it stored and those it wrote are removed,
- * and a profile it changed is put back (a case that shares a document, as the fares or her promo,
+ * and a profile it changed or removed is put back (a case that shares a document, as the fares or her promo,
  * must not decide the next one).
  */
 export function restoreWrites(access: AccessCase, world: CaseWorld): Write[] {
   const request = access.request(world);
   const written = 'commit' in request ? request.commit.map((write) => write.path) : [];
-  const paths = new Set([...Object.keys(access.given?.(world) ?? {}), ...written]);
+  const paths = new Set([
+    ...Object.keys(access.given?.(world) ?? {}),
+    ...(access.absent?.(world) ?? []),
+    ...written,
+  ]);
   return [...paths].map((path): Write => {
     const person = PEOPLE.find((p) => path === `users/${world.uid[p]}`);
     return person === undefined ? { op: 'delete', path } : { op: 'set', path, data: baseProfile(person) };

@@ -52,6 +52,18 @@ export const profileCreationCases: AccessTable = {
       request: (w) => ({ commit: [{ op: 'set', path: `users/${w.uid.nadia}`, data: data(w) }] }),
       verdict,
     })),
+    ...(
+      [
+        ['a first profile, on signing up', () => creationMap(), 'allow'],
+        ['a first profile, already approved', () => creationMap({ kycStatus: 'approved' }), 'deny'],
+      ] as const
+    ).map(([name, data, verdict]): AccessCase => ({
+      name,
+      absent: (w) => [`users/${w.uid.nadia}`],
+      who: 'nadia',
+      request: (w) => ({ commit: [{ op: 'set', path: `users/${w.uid.nadia}`, data: data() }] }),
+      verdict,
+    })),
     {
       // It would reset her status to active.
       name: 'over an existing profile',
