@@ -100,9 +100,19 @@ describeWithEmulators('firestore rules', ['firestore'], (emulators) => {
     await env.cleanup();
   });
 
+  // One client per person for the whole table: a new one per case spends most of the case's time
+  // connecting.
+  const clients = new Map<Who, Db>();
   function dbOf(who: Who): Db {
-    if (who === null) return env.unauthenticatedContext().firestore();
-    return env.authenticatedContext(who, STAFF.includes(who) ? { admin: true } : {}).firestore();
+    let db = clients.get(who);
+    if (db === undefined) {
+      db =
+        who === null
+          ? env.unauthenticatedContext().firestore()
+          : env.authenticatedContext(who, STAFF.includes(who) ? { admin: true } : {}).firestore();
+      clients.set(who, db);
+    }
+    return db;
   }
 
   async function run(access: AccessCase): Promise<Verdict> {
