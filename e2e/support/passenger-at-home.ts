@@ -23,9 +23,33 @@ export async function verifiedPassengerAtHome(page: Page, testInfo?: TestInfo): 
   await page.goto(appUrl('/'));
   await page.waitForURL(appUrl('/passenger'), { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  // The home fetches the booking screens ahead (to open them offline): let it finish.
+  // The home's map and places load before the journey goes on.
   await page.waitForLoadState('networkidle');
   return { ...user, uid };
+}
+
+/**
+ * Resolves once the service worker keeps the chunks of these screens (by file name before the
+ * hash), as the home has it fetch the booking screens ahead so that they open offline.
+ */
+export async function screensKeptForOffline(page: Page, screens: readonly string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (names) => {
+          const kept = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              kept.add(new URL(request.url).pathname);
+            }
+          }
+          return names.filter(
+            (screen) => ![...kept].some((path) => new RegExp(`^/assets/${screen}-[\\w-]+\\.js$`).test(path)),
+          );
+        }, screens),
+      { timeout: 30_000, message: 'screens the service worker does not keep' },
+    )
+    .toEqual([]);
 }
 
 /** Opens the drawer from a home screen and picks one of its entries. */

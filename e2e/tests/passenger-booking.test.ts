@@ -8,6 +8,7 @@ import {
   approvedPassengerAccount,
   logInToHome,
   logOutFromDrawer,
+  screensKeptForOffline,
   verifiedPassengerAtHome,
 } from '../support/passenger-at-home.js';
 import { onlineAcRider } from '../support/rider-device.js';
@@ -182,10 +183,9 @@ test.describe('without a connection', () => {
       lng: PHONE_AT.longitude,
     });
     try {
-      // The home screen fetches the booking screens ahead while idle; offline they still open.
-      const fetchedAhead = page.waitForResponse((response) => response.url().includes('/booking-screens-'));
+      // The home screen has the booking screens fetched ahead while idle; offline they still open.
       await verifiedPassengerAtHome(page);
-      await fetchedAhead;
+      await screensKeptForOffline(page, ['booking-screens', 'ride-tracking-view', 'ride-complete-view']);
       await context.setOffline(true);
       await expect(page.getByText('No internet connection', { exact: true })).toBeVisible();
       await snapshot(page, testInfo, 'home-offline');

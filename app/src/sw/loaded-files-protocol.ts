@@ -1,6 +1,6 @@
-// The page tells the worker which of the build's files it fetched before the worker controlled it
-// (a first visit loads its next screens while the worker installs), so that the worker keeps them
-// as if they had come through it.
+// The page tells the worker which of the build's files to keep: those it fetched before the worker
+// controlled it (a first visit loads its next screens while the worker installs), as if they had
+// come through it, and those of the screens it expects to open next (`fetch-ahead.ts`).
 
 export const LOADED_FILES_SOURCE = 'velvaro-loaded-files';
 

@@ -28,8 +28,9 @@ export function registerUsedFilesCache(self: ServiceWorkerGlobalScope): void {
   registerQuotaErrorCallback(async () => {
     await caches.delete(USED_ASSETS_CACHE);
   });
-  // What the page fetched before this worker controlled it (a first visit's next screens): copied
-  // from the HTTP cache, where hashed files stay, so nothing is downloaded twice.
+  // What the page fetched before this worker controlled it (a first visit's next screens), copied
+  // from the HTTP cache, where hashed files stay, so nothing is downloaded twice; and the files of
+  // the screens the page expects to open next (fetched here, off the page's main thread).
   self.addEventListener('message', (event) => {
     const paths = readLoadedFilesMessage(event.data);
     if (paths !== undefined) event.waitUntil(keepLoaded(paths));
@@ -42,13 +43,20 @@ export function registerUsedFilesCache(self: ServiceWorkerGlobalScope): void {
   );
 }
 
+/** Downloads at once: a few, so that the page's own requests keep most of a slow link. */
+const KEEP_IN_PARALLEL = 3;
+
 async function keepLoaded(paths: readonly string[]): Promise<void> {
   const cache = await caches.open(USED_ASSETS_CACHE);
-  for (const path of paths) {
-    // In the precache, or kept already.
-    if (await caches.match(path)) continue;
-    await cache.add(path).catch((error: unknown) => {
-      log.warn('service worker: keep a loaded file', error);
-    });
-  }
+  const queue = [...paths];
+  const keepNext = async (): Promise<void> => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      // In the precache, or kept already.
+      if (await caches.match(path)) continue;
+      await cache.add(path).catch((error: unknown) => {
+        log.warn('service worker: keep a loaded file', error);
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: KEEP_IN_PARALLEL }, keepNext));
 }

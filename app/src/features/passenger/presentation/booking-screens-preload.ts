@@ -1,25 +1,13 @@
-// The booking screens load on first use; once the home screen has painted, the phone fetches them
-// while idle, so that a passenger who loses the network later can still search and book (the
-// service worker keeps what was fetched).
+// The booking screens load on first use; once the home screen has painted, the phone fetches their
+// files while idle (without running them: that was one long task on a slow phone), so that a
+// passenger who loses the network later can still search and book (the service worker keeps what
+// was fetched). The build lists the files (`app/fetch-ahead.ts`, group "booking").
 
-import { log } from '../../../core/errors/log.js';
-
-let started = false;
+import { fetchAhead } from '../../../core/platform/fetch-ahead.js';
 
 export function preloadBookingScreens(): void {
-  if (started) return;
-  started = true;
   const load = (): void => {
-    Promise.all([
-      import('./booking-screens.js'),
-      // Drawn on the same screen once her rider accepts, and at the end of the ride.
-      import('./ride-tracking-view.js'),
-      import('../../ride/presentation/ride-complete-view.js'),
-    ]).catch((error: unknown) => {
-      // Each screen is fetched again when it is opened; a failed early fetch costs nothing more.
-      started = false;
-      log.info('booking screens not fetched ahead', error);
-    });
+    fetchAhead('booking');
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3_000 });
   else setTimeout(load, 1_000);
