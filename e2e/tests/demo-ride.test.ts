@@ -124,8 +124,9 @@ test('alone, a passenger rides with a demo rider to the end; staff follow it liv
   await expect(page.getByRole('heading', { name: 'Help has been alerted' })).toBeVisible({ timeout: 30_000 });
   await snapshot(page, testInfo, 'sos-route-deviation');
 
-  await desk.reload();
-  await expect(desk.getByRole('alert')).toHaveText(/A new SOS alert\./);
+  // The page refreshes itself every 20 s and names a new alert on the first look after it: a reload
+  // of ours could land on the refresh under way, or come after the look that named it.
+  await expect(desk.getByRole('alert')).toHaveText(/A new SOS alert\./, { timeout: 30_000 });
   await expect(desk.locator('audio[autoplay]')).toHaveAttribute('src', '/admin/alert.wav');
   const fresh = desk.locator('li.card.fresh');
   await expect(fresh).toContainText('off the planned route');
