@@ -100,7 +100,7 @@ const DIRECTORY_ROWS: [
   ['a blocked rider going offline', 'bina', 'bina', null, 'set', () => presence(false, true), 'allow'],
   ['staff taking a rider offline', 'ada', 'rani', {}, 'update', () => ({ online: false }), 'allow'],
   ['staff making up an entry', 'ada', 'rani', null, 'set', () => presence(true, true), 'deny'],
-  ['signed out', null, 'rida', {}, 'update', () => presence(false, false), 'deny'],
+  ['a presence update', null, 'rida', {}, 'update', () => presence(false, false), 'deny'],
 ];
 
 export const riderDirectoryCases: AccessTable = {
