@@ -1,5 +1,7 @@
 // The booking's shared state: where the phone is, the trip and its road route, the ride type and
 // rider chosen, the fares and the riders near the pickup. Each holder follows the ones it reads.
+// The services and repositories behind them are fetched when a holder first asks, so the passenger
+// home, which reads some of these holders, paints before their code arrives.
 
 import {
   Place,
@@ -11,17 +13,15 @@ import {
   type TripRoute,
 } from '@velvaro/domain';
 import { atom, type Getter } from '../../../core/state/state-library.js';
-import { locationServiceProvider } from '../../../core/platform/location-service-provider.js';
+import { log } from '../../../core/errors/log.js';
 import type { AsyncValue } from '../../../core/state/async-value.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { futureHolder, kept, streamHolder } from '../../../core/state/holders.js';
 import type { Store } from '../../../core/state/store.js';
-import { rideRepositoryProvider } from '../../../data/repositories/ride-repository-provider.js';
-import { riderRepositoryProvider } from '../../../data/repositories/rider-repository-provider.js';
 import {
-  geocodingServiceProvider,
-  routingServiceProvider,
-} from '../../../data/services/geo-service-providers.js';
+  lazyRideRepositoryProvider,
+  lazyRiderRepositoryProvider,
+} from '../../../data/repositories/lazy-repositories.js';
 import { AccountScoped } from './account-scoped.js';
 import { tripDraftProvider } from './trip-draft.js';
 
@@ -41,12 +41,24 @@ const bump = (store: Store, run: typeof locationRun): void => {
   store.set(run, (n) => n + 1);
 };
 
+const geoServices = () => import('../../../data/services/geo-service-providers.js');
+
 /** Never fails: no position comes with its problem. */
 export const currentLocationProvider = kept(
   futureHolder<LocationFix, number>({
     name: 'currentLocationProvider',
     key: (get) => get(locationRun),
-    compute: (get) => get(locationServiceProvider).current({ askPermission: true }),
+    compute: async (get) => {
+      const services = await import('../../../core/platform/location-service-provider.js').catch(
+        (error: unknown) => {
+          // As a failed reading: "Try again" fetches it again.
+          log.warn('location: fetch the service', error);
+          return undefined;
+        },
+      );
+      if (services === undefined) return { problem: 'unavailable' };
+      return get(services.locationServiceProvider).current({ askPermission: true });
+    },
   }),
 );
 
@@ -90,8 +102,8 @@ export const currentPlaceProvider = kept(
           return () => undefined;
         }
         const plain = Place.of(CURRENT_LOCATION_NAME, '', position.lat, position.lng);
-        get(geocodingServiceProvider)
-          .reverse(position)
+        geoServices()
+          .then(({ geocodingServiceProvider }) => get(geocodingServiceProvider).reverse(position))
           .then(
             (found) => {
               emit(
@@ -156,8 +168,8 @@ export const tripRouteProvider = kept(
       const [, from, to] = key.split('|');
       const ends = parseEnds(from, to);
       return (emit, fail) => {
-        get(routingServiceProvider)
-          .route(ends.from, ends.to)
+        geoServices()
+          .then(({ routingServiceProvider }) => get(routingServiceProvider).route(ends.from, ends.to))
           .then((route) => {
             emit(route ?? null);
           }, fail);
@@ -202,7 +214,7 @@ selectedRiderProvider.debugLabel = 'selectedRiderProvider';
 export const fareSettingsProvider = kept(
   futureHolder<FareSettings>({
     name: 'fareSettingsProvider',
-    compute: (get) => get(rideRepositoryProvider).fares(),
+    compute: async (get) => (await get(lazyRideRepositoryProvider).get()).fares(),
   }),
 );
 
@@ -219,8 +231,9 @@ export const nearbyRidersProvider = streamHolder<readonly RiderSummary[], string
     const [, at, type] = key.split('|');
     const { from } = parseEnds(at, at);
     return (emit, fail) => {
-      get(riderRepositoryProvider)
-        .nearby(from, type as RideType)
+      get(lazyRiderRepositoryProvider)
+        .get()
+        .then((riders) => riders.nearby(from, type as RideType))
         .then(emit, fail);
       return () => undefined;
     };

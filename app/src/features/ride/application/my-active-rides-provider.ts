@@ -3,7 +3,7 @@
 import { activeRidesSource } from '@velvaro/domain';
 import type { Ride } from '@velvaro/domain';
 import { kept, streamHolder } from '../../../core/state/holders.js';
-import { lazyRideRepositoryProvider } from '../../../data/repositories/lazy-ride-repository.js';
+import { lazyRideRepositoryProvider } from '../../../data/repositories/lazy-repositories.js';
 import { currentRoleProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
 
 const NO_RIDES: readonly Ride[] = Object.freeze([]);
