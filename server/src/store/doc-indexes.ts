@@ -296,31 +296,21 @@ export class DocIndexes {
     log(`indexes: writing entries for ${why}`);
     const started = Date.now();
     // With other exemptions every entry is written again from nothing, the same work as a first write;
-    // a new composite index reads only the documents of its collection id.
+    // a new composite index reads only the documents of its collection id, so a start that declares
+    // one on an empty collection costs nothing however many documents the others hold.
     const rebuildAll = unindexed || exemptionsChanged;
     const groups = new Set(newComposites.map((index) => index.collectionGroup));
     if (rebuildAll) this.db.prepare('DELETE FROM index_entries').run();
     if (!rebuildAll) for (const index of newComposites) this.ensureDefinition(compositeDefinition(index));
     let done = 0;
-    let after = '';
-    const page = this.db.prepare<[string], { path: string; data: string }>(
-      'SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT 2000',
-    );
-    for (;;) {
-      const rows = page.all(after);
-      if (rows.length === 0) break;
-      for (const row of rows) {
-        const collection = collectionOf(row.path);
-        if (rebuildAll || groups.has(lastSegment(collection))) {
-          const data = decodeDocData(JSON.parse(row.data));
-          if (rebuildAll) this.rewrite(row.path, data);
-          else this.writeComposites(row.path, data, newComposites);
-        }
-        done++;
-      }
-      after = (rows.at(-1) as { path: string }).path;
-      if (done % 100_000 < 2000) log(`indexes: ${done} documents read`);
-    }
+    const visit = (path: string, json: string): void => {
+      const data = decodeDocData(JSON.parse(json));
+      if (rebuildAll) this.rewrite(path, data);
+      else this.writeComposites(path, data, newComposites);
+      if (++done % 100_000 === 0) log(`indexes: ${done} documents read`);
+    };
+    if (rebuildAll) this.readAll(visit);
+    else this.readGroups(groups, visit);
     this.db.prepare('DELETE FROM index_exemptions').run();
     const addExemption = this.db.prepare(
       'INSERT INTO index_exemptions (collection_group, field) VALUES (?, ?)',
@@ -328,6 +318,43 @@ export class DocIndexes {
     for (const { collectionGroup, field } of this.config.exemptions) addExemption.run(collectionGroup, field);
     this.db.prepare('DELETE FROM store_meta WHERE key = ?').run(FIELDS_UNINDEXED);
     log(`indexes: ${done} documents indexed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+
+  /** Every stored document, a page at a time in path order. */
+  private readAll(visit: (path: string, json: string) => void): void {
+    const page = this.db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM documents WHERE path > ? ORDER BY path LIMIT 2000',
+    );
+    for (let after = ''; ;) {
+      const rows = page.all(after);
+      if (rows.length === 0) return;
+      for (const row of rows) visit(row.path, row.data);
+      after = (rows.at(-1) as { path: string }).path;
+    }
+  }
+
+  /**
+   * The documents of the collections whose id is one of `groups`, and nothing else: a new index on
+   * chat messages reads the messages, not every ride. The collections are those that hold entries; a
+   * document without any (no field, or only exempted ones) has no value a composite index could hold.
+   */
+  private readGroups(groups: ReadonlySet<string>, visit: (path: string, json: string) => void): void {
+    const collections = this.db
+      .prepare<[], { path: string }>('SELECT path FROM index_collections')
+      .all()
+      .map((row) => row.path)
+      .filter((path) => groups.has(lastSegment(path)));
+    const page = this.db.prepare<[string, string], { id: string; data: string }>(
+      'SELECT id, data FROM documents WHERE parent = ? AND id > ? ORDER BY id LIMIT 2000',
+    );
+    for (const collection of collections) {
+      for (let after = ''; ;) {
+        const rows = page.all(collection, after);
+        if (rows.length === 0) break;
+        for (const row of rows) visit(`${collection}/${row.id}`, row.data);
+        after = (rows.at(-1) as { id: string }).id;
+      }
+    }
   }
 
   private rewrite(path: string, data: DocData): void {

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DocData } from '@velvaro/docdb';
 import { ServerClock, microsToTimestamp } from './clock.js';
 import { DocStore, KEPT_COMMIT_ROWS } from './doc-store.js';
+import type { IndexConfig } from './index-config.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from './open-database.js';
 
 const dirs: string[] = [];
@@ -140,5 +142,50 @@ describe('DocStore', () => {
     raw.pragma('user_version = 99');
     raw.close();
     expect(() => openDocumentsDatabase(dir)).toThrow(/newer version/);
+  });
+
+  it('writes a new composite index from its collection id alone, and a start after finds it there', () => {
+    const dir = tempDir();
+    const messagesByTime: IndexConfig = {
+      composites: [
+        {
+          collectionGroup: 'messages',
+          fields: [
+            { field: 'senderId', direction: 'asc' },
+            { field: 'sentAt', direction: 'desc' },
+          ],
+        },
+      ],
+      exemptions: [],
+    };
+    const store = new DocStore(openDocumentsDatabase(dir));
+    const docs: [string, Record<string, unknown>][] = [
+      ['rides/a', { status: 'completed' }],
+      ['rides/b', { status: 'cancelled' }],
+      ['users/u', { name: 'Ayesha' }],
+      ['rides/a/messages/m1', { senderId: 'u', sentAt: 2 }],
+      ['rides/a/messages/m2', { senderId: 'u', sentAt: 1 }],
+      ['rides/b/messages/m3', { senderId: 'v', sentAt: 3 }],
+      // No value for the index: it gets no entry.
+      ['rides/b/messages/m4', { senderId: 'v' }],
+    ];
+    store.transaction(() => {
+      for (const [path, data] of docs) {
+        store.put({ path, json: JSON.stringify(data), createTime: 1, updateTime: 1 }, 1);
+        store.indexes.update(path, null, data as DocData);
+      }
+    });
+    store.close();
+
+    const lines: string[] = [];
+    const declared = new DocStore(openDocumentsDatabase(dir), messagesByTime, (line) => lines.push(line));
+    // The three other documents stay unread: their number does not make this start slower.
+    expect(lines.at(-1)).toMatch(/^indexes: 4 documents indexed/);
+    expect(declared.indexes.disagreements()).toEqual({ missing: [], stray: [] });
+    declared.close();
+
+    lines.splice(0);
+    new DocStore(openDocumentsDatabase(dir), messagesByTime, (line) => lines.push(line)).close();
+    expect(lines).toEqual([]);
   });
 });
