@@ -1,20 +1,24 @@
 // A restart on a big data folder: DOCS ride documents (1,000,000 by default, most of them ended rides
-// whose backend work is done, as a city's history holds them) are written once into a temporary
-// folder through the store's bulk path, then the server is started on it. Prints how long writing
-// took, and how long the start took to its first answer and until the backend's catch-up was idle,
-// with the server's RSS. Not a test.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// whose backend work is done, as a city's history holds them) are written once through the store's
+// bulk path, then the server is started on them in a process of its own, as a restart would. Prints
+// how long writing took, and how long the start took to listen, to its first answer and until the
+// backend's catch-up was idle, with the server's RSS. The folder is kept for the next run (writing a
+// million rides takes about twelve minutes); `VELVARO_BENCH_KEEP=0` writes a fresh one and removes it.
+// `RUNS` starts (3 by default) on the same folder, the median shown. Not a test.
+import { existsSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir, loadavg } from 'node:os';
 import { join } from 'node:path';
-import { allowAllRules } from '../src/rules/engine.js';
+import { fileURLToPath } from 'node:url';
 import { decodeDocData } from '@velvaro/docdb/core';
 import { readSettings } from '../src/settings.js';
 import { DocStore } from '../src/store/doc-store.js';
 import { readIndexFile } from '../src/store/index-config.js';
 import { DOCUMENTS_FILE, openDocumentsDatabase } from '../src/store/open-database.js';
-import { connectDbClient, startTestServer } from '../src/testing/index.js';
+import { startBenchChild } from './bench-child.js';
+import type { RestartFigures } from './restart-bench-server.js';
 
 const DOCS = Number(process.env['DOCS'] ?? '1000000');
+const RUNS = Number(process.env['RUNS'] ?? '3');
 const BATCH = 50_000;
 // The documented time to the first answer (server README).
 const GOAL_MS = 2_000;
@@ -38,11 +42,10 @@ function rideJson(i: number): string {
   );
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-restart-bench-'));
-try {
+function writeRides(dataDir: string): void {
   const writeStarted = performance.now();
   const sqlite = openDocumentsDatabase(dataDir);
-  // Nothing here has to survive a power cut: the folder is thrown away.
+  // Nothing here has to survive a power cut: an unfinished folder is never used.
   sqlite.pragma('synchronous = OFF');
   // The server's own declared indexes, so that the start finds nothing to index.
   const store = new DocStore(sqlite, readIndexFile(readSettings({}).indexesFile));
@@ -60,37 +63,59 @@ try {
       }
       store.appendCommit({ seq, time: (1_780_000_000 + start * 60 + 1_502) * 1_000_000 }, BATCH);
     });
+    if ((start + BATCH) % 200_000 === 0) console.log(`  ${String(start + BATCH)} rides written`);
   }
   // The rides' backend work is done, as a server that ran them would have recorded.
   store.transaction(() => {
     store.setJobsCaughtUp(seq);
   });
   store.close();
-  const writeMs = performance.now() - writeStarted;
   const fileBytes = statSync(join(dataDir, DOCUMENTS_FILE)).size;
   console.log(
-    `wrote ${String(DOCS)} rides in ${(writeMs / 1000).toFixed(1)} s ` +
+    `wrote ${String(DOCS)} rides in ${((performance.now() - writeStarted) / 1000).toFixed(1)} s ` +
       `(${(fileBytes / 1024 / 1024).toFixed(0)} MiB file)`,
   );
+}
 
-  const started = performance.now();
-  const server = await startTestServer({ dataDir, rules: allowAllRules });
-  const listening = performance.now() - started;
-  const client = await connectDbClient(server.wsUrl);
-  const answer = await client.get('rides/r0000007');
-  const firstAnswer = performance.now() - started;
-  if (answer.t !== 'doc' || answer.doc === null)
-    throw new Error(`no ride read back: ${JSON.stringify(answer)}`);
-  await server.app.jobs.idle();
-  const caughtUp = performance.now() - started;
-  const { rss } = process.memoryUsage();
+const keep = process.env['VELVARO_BENCH_KEEP'] !== '0';
+const dataDir = keep
+  ? join(tmpdir(), `velvaro-bench-restart-${String(DOCS)}-v1`)
+  : mkdtempSync(join(tmpdir(), 'velvaro-restart-bench-'));
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+try {
+  if (!existsSync(join(dataDir, DOCUMENTS_FILE))) {
+    // Written aside and moved in place once whole, so that a bench stopped midway writes it again.
+    const partial = `${dataDir}.partial`;
+    rmSync(partial, { recursive: true, force: true });
+    writeRides(partial);
+    rmSync(dataDir, { recursive: true, force: true });
+    renameSync(partial, dataDir);
+  } else console.log(`${String(DOCS)} rides kept from an earlier run in ${dataDir}`);
+
+  const script = fileURLToPath(new URL('restart-bench-server.ts', import.meta.url));
+  const runs: RestartFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const child = startBenchChild(script, [dataDir]);
+    const figures = JSON.parse(await child.next('STARTED ')) as RestartFigures;
+    await child.stop();
+    runs.push(figures);
+    console.log(
+      `  start ${String(run + 1)}: listening ${figures.listeningMs.toFixed(0)} ms, first answer ` +
+        `${figures.firstAnswerMs.toFixed(0)} ms, caught up ${figures.caughtUpMs.toFixed(0)} ms, ` +
+        `rss ${figures.rssMiB.toFixed(0)} MiB`,
+    );
+  }
+  // RUNS=0 only writes the folder.
+  if (runs.length === 0) process.exit(0);
+  const first = median(runs.map((r) => r.firstAnswerMs));
   console.log(
-    `restart: listening after ${listening.toFixed(0)} ms, first answer after ${firstAnswer.toFixed(0)} ms ` +
-      `(goal ${String(GOAL_MS)} ms: ${firstAnswer <= GOAL_MS ? 'met' : 'MISSED'}), backend caught up after ` +
-      `${caughtUp.toFixed(0)} ms, rss ${(rss / 1024 / 1024).toFixed(0)} MiB`,
+    `restart on ${String(DOCS)} rides (median of ${String(RUNS)}, load ${loadavg()[0]?.toFixed(1) ?? '?'}): ` +
+      `listening after ${median(runs.map((r) => r.listeningMs)).toFixed(0)} ms, first answer after ` +
+      `${first.toFixed(0)} ms (goal ${String(GOAL_MS)} ms: ${first <= GOAL_MS ? 'met' : 'MISSED'}), ` +
+      `backend caught up after ${median(runs.map((r) => r.caughtUpMs)).toFixed(0)} ms, ` +
+      `rss ${median(runs.map((r) => r.rssMiB)).toFixed(0)} MiB`,
   );
-  await client.close();
-  await server.close();
 } finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  if (!keep) rmSync(dataDir, { recursive: true, force: true });
 }
