@@ -100,6 +100,16 @@ export const messageCases: AccessTable = {
     send('501 characters', 'arrived', 'pia', (w) => message(w, 'pia', 'a'.repeat(501)), 'deny'),
     send('only spaces', 'arrived', 'pia', (w) => message(w, 'pia', ' '), 'deny'),
     send('untrimmed', 'arrived', 'pia', (w) => message(w, 'pia', ' hi '), 'deny'),
+    send('ending in a no-break space', 'arrived', 'pia', (w) => message(w, 'pia', 'hi\u00a0'), 'deny'),
+    // Counted as she sees them: each thumb with its skin tone is one, though four UTF-16 units.
+    send(
+      '500 thumbs with a skin tone',
+      'arrived',
+      'pia',
+      (w) => message(w, 'pia', '👍🏽'.repeat(500)),
+      'allow',
+    ),
+    send('501 of them', 'arrived', 'pia', (w) => message(w, 'pia', '👍🏽'.repeat(501)), 'deny'),
     send(
       'a phone number in groups',
       'arrived',
