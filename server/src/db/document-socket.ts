@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { deflateInline } from '../http/inline-deflate.js';
 import { TRY_AGAIN_LATER } from '../http/send-queues.js';
 import type { QueuedSocket, SendQueues } from '../http/send-queues.js';
 import { coalescedSends } from './coalesced-sends.js';
@@ -146,7 +145,6 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   }
 
   app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket, request) => {
-    deflateInline(socket);
     const sends = coalescedSends(socket);
     const port = open(
       {

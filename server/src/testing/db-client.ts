@@ -212,16 +212,12 @@ export class DbTestClient {
 
 let clients = 0;
 
-/**
- * Opens a socket, says hello and waits for the server to be ready. The socket asks for deflate as
- * browsers do, unless `options` say otherwise.
- */
+/** Opens a socket, says hello and waits for the server to be ready. */
 export async function connectDbClient(
   wsUrl: string,
   clientId = `test-client-${process.pid}-${++clients}`,
-  options: WebSocket.ClientOptions = {},
 ): Promise<DbTestClient> {
-  const socket = new WebSocket(wsUrl, options);
+  const socket = new WebSocket(wsUrl);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => {
       resolve();

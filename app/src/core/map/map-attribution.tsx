@@ -1,5 +1,5 @@
 import { useHolder } from '../state/hooks.js';
-import { linkOpenerProvider } from '../platform/device-service-providers.js';
+import { linkOpenerProvider } from '../platform/link-opener-provider.js';
 import styles from './map-attribution.module.css';
 
 export const OSM_COPYRIGHT_URL = 'https://www.openstreetmap.org/copyright';

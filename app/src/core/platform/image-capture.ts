@@ -45,9 +45,8 @@ export class ImageCapture {
   compressFile(file: Blob, maxShortSide: number, quality: number): Promise<Uint8Array> {
     return this.compress(file, maxShortSide, quality);
   }
-}
 
-/** A selfie as JPEG at the selfie's quality and size, without the photo pickers. */
-export function compressSelfie(file: Blob): Promise<Uint8Array> {
-  return compressImage(file, SELFIE_SHORT_SIDE, SELFIE_QUALITY);
+  compressSelfie(file: Blob): Promise<Uint8Array> {
+    return this.compressFile(file, SELFIE_SHORT_SIDE, SELFIE_QUALITY);
+  }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import styles from './app-bar.module.css';
-import { BackIcon } from './control-icons.js';
+import { BackIcon } from './icons/back.js';
 
 export interface AppBarProps {
   readonly title: string;

@@ -5,7 +5,7 @@
 import type { AppSettingsPage } from '../platform/app-settings-page.js';
 import type { AppPermission } from '../platform/permissions.js';
 import { showConfirmDialog } from './confirm-dialog.js';
-import { SettingsIcon } from './control-icons.js';
+import { SettingsIcon } from './icons/settings.js';
 
 const NAMES: Readonly<Record<AppPermission, string>> = {
   location: 'location',

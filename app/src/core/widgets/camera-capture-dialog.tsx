@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CameraController, CameraFrame, CameraService } from '../platform/camera.js';
 import { Spinner } from './spinner.js';
 import styles from './camera-capture-dialog.module.css';
-import { CloseIcon } from './control-icons.js';
+import { CloseIcon } from './icons/close.js';
 
 export const CAMERA_GUIDE_TEXT: Readonly<Record<CameraFrame, string>> = {
   face: 'Keep your face inside the oval',

@@ -4,7 +4,7 @@
 import type { DatePickerRange } from '@velvaro/domain';
 import { useRef } from 'preact/hooks';
 import type { FormValidation, ValidationRule } from './form-validation.js';
-import { CalendarIcon } from './control-icons.js';
+import { CalendarIcon } from './icons/calendar.js';
 import { LabeledField } from './labeled-field.js';
 import styles from './date-field.module.css';
 

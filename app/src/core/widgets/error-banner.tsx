@@ -1,4 +1,4 @@
-import { ErrorIcon } from './control-icons.js';
+import { ErrorIcon } from './icons/error.js';
 import styles from './error-banner.module.css';
 
 /** A pale red box with an error icon and the message in dark red; announced when it appears. */

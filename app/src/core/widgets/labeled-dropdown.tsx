@@ -1,5 +1,5 @@
 import { useId, useRef } from 'preact/hooks';
-import { ChevronDownIcon } from './control-icons.js';
+import { ChevronDownIcon } from './icons/chevron-down.js';
 import { useFieldError, type FormValidation, type ValidationRule } from './form-validation.js';
 import fieldStyles from './labeled-field.module.css';
 import styles from './labeled-dropdown.module.css';

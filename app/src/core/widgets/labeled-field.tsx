@@ -1,7 +1,8 @@
 import type { InputFormatter, TextEditValue } from '@velvaro/domain';
 import type { ComponentChildren, TargetedInputEvent } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
-import { EyeIcon, EyeOffIcon } from './control-icons.js';
+import { EyeIcon } from './icons/eye.js';
+import { EyeOffIcon } from './icons/eye-off.js';
 import { useFieldError, type FormValidation, type ValidationRule } from './form-validation.js';
 import { applyFormatters, editValueOf, writeEditValue } from './text-editing.js';
 import styles from './labeled-field.module.css';

@@ -5,7 +5,7 @@ import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { log } from '../errors/log.js';
 import { PrimaryButton } from './buttons.js';
-import { WarningIcon } from './control-icons.js';
+import { WarningIcon } from './icons/warning.js';
 import { StatusMessage } from './status-message.js';
 import styles from './lazy-screen.module.css';
 

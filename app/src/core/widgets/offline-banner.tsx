@@ -3,7 +3,7 @@ import { appOutdatedProvider, appUpdateProvider } from '../platform/app-update-p
 import { onlineProvider } from '../platform/online-provider.js';
 import { useHolder } from '../state/hooks.js';
 import styles from './offline-banner.module.css';
-import { WifiOffIcon } from './control-icons.js';
+import { WifiOffIcon } from './icons/wifi-off.js';
 
 /**
  * The screen, with a strip above it while the device has no connection. The strip takes its own

@@ -1,7 +1,8 @@
 // Small controls about a rider that every rider card shares: her plate, her rating, her verified mark.
 
 import { riderRatingText, type RiderSummary } from '@velvaro/domain';
-import { StarIcon, VerifiedIcon } from './control-icons.js';
+import { StarIcon } from './icons/star.js';
+import { VerifiedIcon } from './icons/verified.js';
 import styles from './rider-badges.module.css';
 
 /** The plate in a bold monospace face in a dark-bordered white box; `large` in the meet sheet. */

@@ -11,8 +11,8 @@ import { onboardingSeenProvider } from '../application/device-flags.js';
 import { ONBOARDING_PAGES } from './onboarding-pages.js';
 import { usePageSwipe } from './page-swipe.js';
 import styles from './onboarding-screen.module.css';
-// From the controls' own icons: the full set is not the first path's to download.
-import { BackIcon } from '../../../core/widgets/control-icons.js';
+// From its own module: the app's whole set of icons is not the first path's to download.
+import { BackIcon } from '../../../core/widgets/icons/back.js';
 
 const LAST = ONBOARDING_PAGES.length - 1;
 

@@ -2,7 +2,7 @@
 
 import type { LocationProblem } from '@velvaro/domain';
 import { TextButton } from '../../../core/widgets/buttons.js';
-import { WarningIcon } from '../../../core/widgets/icons.js';
+import { WarningIcon } from '../../../core/widgets/icons/warning.js';
 import styles from './passenger-home.module.css';
 
 export type BannerAction = 'locationSettings' | 'retry' | 'appSettings';

@@ -6,7 +6,6 @@ import {
   Place,
   SavedPlaceKey,
   pickupText,
-  tripRouteText,
   type LatLng,
   type LocationProblem,
   type PlaceTarget,
@@ -16,26 +15,21 @@ import { AppRoutes } from '../../../app/router/app-routes.js';
 import { defaultMapCenter } from '../../../app/router/route-params.js';
 import { useRouter } from '../../../app/router/router-hooks.js';
 import { AppMap, MapAttribution, type AppMapController, type AppMarker } from '../../../core/map/index.js';
-import {
-  appLifecycleProvider,
-  appSettingsPageProvider,
-} from '../../../core/platform/device-service-providers.js';
+import { appLifecycleProvider } from '../../../core/platform/app-lifecycle-provider.js';
+import { appSettingsPageProvider } from '../../../core/platform/app-settings-page-provider.js';
 import type { AppSettingsPage } from '../../../core/platform/app-settings-page.js';
 import { onlineProvider } from '../../../core/platform/online-provider.js';
 import type { AppPermission } from '../../../core/platform/permissions.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
-import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
-import {
-  BellIcon,
-  CloseIcon,
-  HistoryIcon,
-  HomeIcon,
-  LocateIcon,
-  PlusIcon,
-  StarIcon,
-  WorkIcon,
-} from '../../../core/widgets/icons.js';
+// Each icon from its own module: the home's first paint does not download the app's whole set.
+import { BellIcon } from '../../../core/widgets/icons/bell.js';
+import { HistoryIcon } from '../../../core/widgets/icons/history.js';
+import { HomeIcon } from '../../../core/widgets/icons/home.js';
+import { LocateIcon } from '../../../core/widgets/icons/locate.js';
+import { PlusIcon } from '../../../core/widgets/icons/plus.js';
+import { StarIcon } from '../../../core/widgets/icons/star.js';
+import { WorkIcon } from '../../../core/widgets/icons/work.js';
 import { DrawerButton } from '../../profile/presentation/drawer-button.js';
 import { currentUserProvider } from '../../auth/application/auth-providers.js';
 import {
@@ -50,13 +44,18 @@ import {
 import { recentPlacesProvider } from '../application/recent-places.js';
 import { tripDraftProvider } from '../application/trip-draft.js';
 import { preloadBookingScreens } from './booking-screens-preload.js';
-import { LocationBanner, type BannerAction } from './location-banner.js';
+import type { BannerAction } from './location-banner.js';
+import { lazyScreen } from '../../../core/widgets/lazy-screen.js';
 import { chooseDestination } from './choose-destination.js';
 import { PlaceRow } from './place-row.js';
 import styles from './passenger-home.module.css';
 
 // The message bar and the settings hint (with its dialog) are off the home's first paint: they load
-// on the tap that needs them.
+// on the tap that needs them. The location banner (the fix is still looked for at the first paint)
+// and the trip panel (there is no destination yet) are fetched right after it.
+const LocationBanner = lazyScreen(() => import('./location-banner.js').then((m) => m.LocationBanner));
+const TripPanel = lazyScreen(() => import('./trip-panel.js').then((m) => m.TripPanel));
+
 async function showSnack(message: string): Promise<void> {
   (await import('../../../core/widgets/snack.js')).showSnack(message);
 }
@@ -116,6 +115,8 @@ export function PassengerHomeScreen() {
   latest.current = { problem, route, place };
 
   useEffect(() => {
+    LocationBanner.preload();
+    TripPanel.preload();
     preloadBookingScreens();
   }, []);
 
@@ -260,12 +261,11 @@ export function PassengerHomeScreen() {
             <TripPanel
               pickupLine={pickupLine}
               destination={draft.destination}
-              routeText={tripRouteText({
+              route={{
                 route: routeValue,
                 routeLoading: route.status === 'loading',
                 from: draft.pickup ? Place.point(draft.pickup) : position,
-                destination: Place.point(draft.destination),
-              })}
+              }}
               routeFailed={route.status === 'error'}
               onClear={() => {
                 tripDraftProvider.setDestination(store, undefined);
@@ -332,55 +332,5 @@ export function PassengerHomeScreen() {
         </div>
       </div>
     </div>
-  );
-}
-
-function TripPanel(props: {
-  readonly pickupLine: string;
-  readonly destination: Place;
-  readonly routeText: string | undefined;
-  readonly routeFailed: boolean;
-  readonly onClear: () => void;
-  readonly onRetry: () => void;
-  readonly onConfirm: () => void;
-}) {
-  return (
-    <>
-      <div class={styles.tripHead}>
-        <div>
-          <h2 class={styles.title}>Your trip</h2>
-          {props.routeText ? <p class={styles.routeText}>{props.routeText}</p> : null}
-        </div>
-        <button
-          type="button"
-          class={styles.close}
-          aria-label="Clear destination"
-          title="Clear destination"
-          onClick={props.onClear}
-        >
-          <CloseIcon size={20} />
-        </button>
-      </div>
-      <div class={styles.tripLine}>
-        <span class={styles.darkDot} />
-        <span class={styles.lineValue}>{props.pickupLine}</span>
-      </div>
-      <div class={styles.tripLine}>
-        <span class={styles.pinkDot} />
-        <span class={styles.lineTexts}>
-          <span class={styles.lineValue}>{props.destination.name}</span>
-          {props.destination.address ? (
-            <span class={styles.lineLabel}>{props.destination.address}</span>
-          ) : null}
-        </span>
-      </div>
-      {props.routeFailed ? (
-        <div class={styles.routeError}>
-          <span>Couldn't load the road route.</span>
-          <TextButton label="Retry" onPress={props.onRetry} />
-        </div>
-      ) : null}
-      <PrimaryButton label="Confirm destination" onPress={props.onConfirm} />
-    </>
   );
 }

@@ -5,7 +5,7 @@ import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import type { AppDrawerProps } from './app-drawer.js';
 import styles from './drawer-button.module.css';
-import { MenuIcon } from '../../../core/widgets/icons.js';
+import { MenuIcon } from '../../../core/widgets/icons/menu.js';
 
 let loadedDrawer: ComponentType<AppDrawerProps> | undefined;
 
