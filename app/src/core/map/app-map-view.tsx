@@ -58,14 +58,18 @@ export function AppMapView(props: AppMapProps) {
       // The camera is free to go anywhere.
       worldCopyJump: false,
     });
-    tileLayer(`${latest.current.tilesUrl}/{z}/{x}/{y}.png`, {
-      tileSize: 256,
-      maxNativeZoom: 19,
-      maxZoom: MAX_ZOOM,
-      minZoom: MIN_ZOOM,
-      // With CORS the service worker sees each tile's size and can keep the cache to its budget.
-      crossOrigin: 'anonymous',
-    }).addTo(map);
+    // The tiles in a task of their own: each tile is an image request, and a screenful of them made
+    // with the map was one long task on a slow phone.
+    const tiles = setTimeout(() => {
+      tileLayer(`${latest.current.tilesUrl}/{z}/{x}/{y}.png`, {
+        tileSize: 256,
+        maxNativeZoom: 19,
+        maxZoom: MAX_ZOOM,
+        minZoom: MIN_ZOOM,
+        // With CORS the service worker sees each tile's size and can keep the cache to its budget.
+        crossOrigin: 'anonymous',
+      }).addTo(map);
+    }, 0);
     // Lines lie on the overlay pane, markers above them on the marker pane.
     lineLayer.current = layerGroup().addTo(map);
     markerLayer.current = layerGroup().addTo(map);
@@ -78,6 +82,7 @@ export function AppMapView(props: AppMapProps) {
     resize.observe(container);
     latest.current.onReady?.(leafletController(map));
     return () => {
+      clearTimeout(tiles);
       resize.disconnect();
       stopMoves();
       map.remove();
