@@ -16,7 +16,7 @@ import { signUpNewUser } from '../support/sign-up.js';
 
 const SUITE = 'firebase journey';
 
-test('on Firebase: sign-up writes her profile, staff approve her, she adds a trusted contact', async ({
+test('on Firebase: sign-up writes her profile, staff approve her, she adds a trusted contact, a push opens a chat', async ({
   page,
 }, testInfo) => {
   const support = emulatorSupport(['auth', 'firestore']);
@@ -90,6 +90,59 @@ test('on Firebase: sign-up writes her profile, staff approve her, she adds a tru
       await expect(page.locator('[data-screen="TrustedContactsScreen"] li')).toHaveText([
         /Amna Khan\s*Sister, \+92 301 1111111/,
       ]);
+
+      // Cloud Messaging cannot reach this machine: a chat push is handed to the app's worker as the
+      // browser's push service would hand it over, while no page of the app is open.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.context().grantPermissions(['notifications'], { origin: site.url });
+      const cdp = await page.context().newCDPSession(page);
+      const registered = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const ours = registrations.find((each) => each.scopeURL === `${site.url}/` && !each.isDeleted);
+          if (ours !== undefined) resolve(ours.registrationId);
+        });
+      });
+      await cdp.send('ServiceWorker.enable');
+      const registrationId = await registered;
+      await page.goto('about:blank');
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: site.url,
+        registrationId,
+        data: JSON.stringify({
+          from: '1',
+          fcmMessageId: 'm-1',
+          notification: { title: 'Rida', body: 'I am at the gate' },
+          data: { type: 'chat', rideId: 'ride-42' },
+        }),
+      });
+      await page.goto(site.url);
+      const shown = () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
+            n.title,
+            n.body,
+            n.tag,
+          ]),
+        );
+      await expect.poll(shown, { timeout: 10_000 }).toEqual([['Rida', 'I am at the gate', 'm-1']]);
+      // She opens the app herself, then taps the notification.
+      await page.waitForURL(appUrl('/passenger'), { timeout: 15_000 });
+      // No real notification can be clicked headless: the click is dispatched in the worker itself.
+      const worker = page.context().serviceWorkers().at(-1);
+      if (worker === undefined) throw new Error('no service worker');
+      await worker.evaluate(async () => {
+        const sw = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          dispatchEvent(event: Event): boolean;
+        };
+        const { NotificationEvent } = self as unknown as {
+          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        };
+        const [notification] = await sw.registration.getNotifications();
+        if (notification === undefined) throw new Error('nothing shown');
+        sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      });
+      await page.waitForURL(appUrl('/passenger/ride/ride-42/chat'), { timeout: 15_000 });
     } finally {
       if (embedded === undefined) delete process.env['VELVARO_E2E_URL'];
       else process.env['VELVARO_E2E_URL'] = embedded;
