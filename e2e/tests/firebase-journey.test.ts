@@ -12,6 +12,7 @@ import {
 } from '../support/firebase-app.js';
 import { openFromDrawer } from '../support/passenger-at-home.js';
 import { snapshot } from '../support/screenshots.js';
+import { tapShownNotification } from '../support/notification-tap.js';
 import { signUpNewUser } from '../support/sign-up.js';
 
 const SUITE = 'firebase journey';
@@ -127,21 +128,7 @@ test('on Firebase: sign-up writes her profile, staff approve her, she adds a tru
       await expect.poll(shown, { timeout: 10_000 }).toEqual([['Rida', 'I am at the gate', 'm-1']]);
       // She opens the app herself, then taps the notification.
       await page.waitForURL(appUrl('/passenger'), { timeout: 15_000 });
-      // No real notification can be clicked headless: the click is dispatched in the worker itself.
-      const worker = page.context().serviceWorkers().at(-1);
-      if (worker === undefined) throw new Error('no service worker');
-      await worker.evaluate(async () => {
-        const sw = self as unknown as {
-          registration: ServiceWorkerRegistration;
-          dispatchEvent(event: Event): boolean;
-        };
-        const { NotificationEvent } = self as unknown as {
-          NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        };
-        const [notification] = await sw.registration.getNotifications();
-        if (notification === undefined) throw new Error('nothing shown');
-        sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-      });
+      await tapShownNotification(page.context());
       await page.waitForURL(appUrl('/passenger/ride/ride-42/chat'), { timeout: 15_000 });
     } finally {
       if (embedded === undefined) delete process.env['VELVARO_E2E_URL'];

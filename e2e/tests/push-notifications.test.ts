@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/csp-guard.js';
 import { SYSTEM, startTestServer, type TestServer } from '@velvaro/server/testing';
 import { fileURLToPath } from 'node:url';
+import { tapShownNotification } from '../support/notification-tap.js';
 import { signUpNewUser } from '../support/sign-up.js';
 
 const appDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -90,21 +91,7 @@ test('a message to a hidden page shows once, and its tap opens the ride chat', a
   await page.waitForTimeout(300);
   expect(await shown(page)).toHaveLength(1);
 
-  // No real notification can be clicked headless: the click is dispatched in the worker itself.
-  const worker = context.serviceWorkers()[0];
-  if (worker === undefined) throw new Error('no service worker');
-  await worker.evaluate(async () => {
-    const sw = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      dispatchEvent(event: Event): boolean;
-    };
-    const { NotificationEvent } = self as unknown as {
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-    };
-    const [notification] = await sw.registration.getNotifications();
-    if (notification === undefined) throw new Error('nothing shown');
-    sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
-  });
+  await tapShownNotification(context);
   await setHidden(page, false);
   await page.waitForURL(`${server.url}/passenger/ride/ride-42/chat`, { timeout: 10_000 });
   expect(await shown(page)).toEqual([]);
