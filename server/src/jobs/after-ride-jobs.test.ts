@@ -10,7 +10,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRulesWorld } from '../rules/rules-world.js';
 import type { RulesWorld } from '../rules/rules-world.js';
 import { DOCUMENTS_FILE } from '../store/open-database.js';
-import { SYSTEM, startTestServer } from '../testing/index.js';
+import { allowAllRules } from '../rules/engine.js';
+import { SYSTEM, connectDbClient, startTestServer } from '../testing/index.js';
 import type { TestServer } from '../testing/index.js';
 import { rideDoc } from './jobs-world.js';
 
@@ -229,6 +230,53 @@ describe('backstops and restarts', () => {
       await back.app.jobs.idle();
       expect(back.documents.load('rides/early')?.data['finalFare']).toBeUndefined();
       await back.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers while it catches up with a file that never recorded its progress, missing no ride', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velvaro-jobs-'));
+    // More rides than one page of the catch-up, none of their jobs done.
+    const RIDES = 2_500;
+    const id = (i: number): string => `r${String(i).padStart(4, '0')}`;
+    try {
+      const dead = await startTestServer({ dataDir, backendJobs: false });
+      for (let start = 0; start < RIDES; start += 500) {
+        const writes: Write[] = [];
+        for (let i = start; i < start + 500; i++) {
+          const data = rideDoc(id(i), world.uid.pia, world.uid.rida, {
+            status: 'completed',
+            fareEstimate: 300,
+          });
+          writes.push({ op: 'set', path: `rides/${id(i)}`, data });
+        }
+        dead.documents.commit(SYSTEM, writes);
+      }
+      await dead.close();
+
+      const back = await startTestServer({ dataDir, rules: allowAllRules });
+      try {
+        const client = await connectDbClient(back.wsUrl);
+        const answer = await client.get(`rides/${id(RIDES - 1)}`);
+        // Before, the whole catch-up ran before the server even listened.
+        expect(answer).toMatchObject({ t: 'doc', doc: { data: { status: 'completed' } } });
+        expect(back.documents.load(`rides/${id(RIDES - 1)}`)?.data['finalFare']).toBeUndefined();
+        await client.close();
+        await vi.waitFor(
+          () => {
+            expect(back.documents.load(`rides/${id(RIDES - 1)}`)?.data['finalFare']).toBe(300);
+          },
+          { timeout: 30_000 },
+        );
+        await back.app.jobs.idle();
+        const missed = Array.from({ length: RIDES }, (_, i) => id(i)).filter(
+          (ride) => back.documents.load(`rides/${ride}`)?.data['finalFare'] !== 300,
+        );
+        expect(missed).toEqual([]);
+      } finally {
+        await back.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -35,6 +35,10 @@ export interface JobProgress {
 
 // How often an idle host tells its progress so.
 const PROGRESS_MS = 5_000;
+// This server's store answers at once, so queued tasks would run one after the other without ever
+// letting the event loop in: a start's catch-up of a million rides held the sockets for minutes.
+// Past a slice of this long the chain waits for the loop's next turn.
+const SLICE_MS = 10;
 
 /** A start with nothing recorded catches up with everything stored. */
 const FROM_EVERYTHING: JobProgress = { resume: jobsToResume, caughtUp: () => undefined };
@@ -63,6 +67,8 @@ export class BackendJobs {
   private pending = 0;
   /** The start's catch-up has read what to redo: before that, idle says nothing of what is done. */
   private resumed = false;
+  /** When the chain last let the event loop in. */
+  private sliceStarted = performance.now();
 
   constructor(
     private readonly store: JobStore,
@@ -176,9 +182,20 @@ export class BackendJobs {
     this.retries.set(id, timer);
   }
 
+  /** Waits for the event loop's next turn once the chain has run a slice without one. */
+  private async letLoopIn(): Promise<void> {
+    if (performance.now() - this.sliceStarted < SLICE_MS) return;
+    await new Promise<void>((resolve) => {
+      setImmediate(resolve);
+    });
+    this.sliceStarted = performance.now();
+  }
+
   private enqueue(task: Task, onFailure?: () => void, attempt = 0): void {
+    if (this.pending === 0) this.sliceStarted = performance.now();
     this.pending++;
     this.chain = this.chain.then(async () => {
+      await this.letLoopIn();
       try {
         await task.run();
       } catch (error) {

@@ -1,16 +1,54 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { DOC_ID_FIELD } from '@velvaro/docdb/core';
 import type { DocDatabase } from '../db/doc-database.js';
 import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { Settings } from '../settings.js';
 import type { FileStore } from '../storage/file-store.js';
 import type { CommitTriggers } from '../triggers/commit-triggers.js';
-import { jobsForChange, jobsToResume } from '@velvaro/domain';
+import { RideStatus, jobsForChange } from '@velvaro/domain';
 import type { JobKey } from '@velvaro/domain';
 import { BackendJobs } from './backend-jobs.js';
 import type { JobProgress } from './backend-jobs.js';
 import { serverJobStore } from './server-job-store.js';
 
 const LIVE_LOCATION = /^liveLocations\/([^/]+)$/;
+// Documents read per turn of the event loop by the catch-up of a file that never recorded its progress.
+const RESUME_PAGE = 2_000;
+const ENDED: ReadonlySet<string> = new Set(RideStatus.final.map((status) => RideStatus.wire(status)));
+
+/**
+ * The jobs `jobsToResume` names (every ended ride, every directory entry), read a page at a time in
+ * id order with the event loop let in between: a big file that never recorded its progress is read
+ * while the server already answers, instead of before it listens.
+ */
+async function everythingToResume(db: DocDatabase): Promise<JobKey[]> {
+  const keys: JobKey[] = [];
+  for (const collection of ['rides', 'riders'] as const) {
+    let after: string | undefined;
+    for (;;) {
+      const page = db.queryStore({
+        collection,
+        where: [],
+        orderBy: [{ field: DOC_ID_FIELD, direction: 'asc' }],
+        limit: RESUME_PAGE,
+        ...(after !== undefined && { startAfter: [after] }),
+      });
+      for (const doc of page) {
+        const id = doc.path.slice(collection.length + 1);
+        if (collection === 'riders') keys.push({ name: 'riderDirectory', id });
+        else if (typeof doc.data['status'] === 'string' && ENDED.has(doc.data['status']))
+          keys.push({ name: 'afterRide', id });
+      }
+      const last = page.at(-1);
+      if (last === undefined || page.length < RESUME_PAGE) break;
+      after = last.path;
+      await new Promise<void>((resolve) => {
+        setImmediate(resolve);
+      });
+    }
+  }
+  return keys;
+}
 
 export interface JobHost {
   readonly settings: Settings;
@@ -33,9 +71,9 @@ function storedProgress(host: JobHost): JobProgress {
   const db = host.documents;
   let recorded = db.jobsCaughtUp();
   return {
-    resume(store) {
+    resume() {
       const since = recorded;
-      if (since === null) return jobsToResume(store);
+      if (since === null) return everythingToResume(db);
       const keys = new Map<string, JobKey>();
       for (const doc of db.changedSince(since)) {
         // Without the version before, every job the document may call for runs; each finds what
