@@ -9,6 +9,7 @@ import { encodeDocData } from '@velvaro/docdb/core';
 import type { Query, Write } from '@velvaro/docdb/core';
 import { Geohash } from '@velvaro/domain';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { ClientOptions } from 'ws';
 import { Session } from 'node:inspector/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,35 +173,41 @@ async function nearbyFigures(): Promise<void> {
     const brute = await measure((p) => scan(p.lat, p.lng, p.type));
 
     const account = await createTestAccount(server);
-    const client = await connectDbClient(server.wsUrl);
-    await client.auth(account.token);
-    const overSocket = await profiled('nearby-socket', () =>
-      measure(async (p) => {
-        const query = nearbyQuery(p.lat, p.lng, p.type);
-        const answer = await client.query({
-          collection: query.collection,
-          where: [
-            ['online', '==', true],
-            ['vehicle.type', '==', p.type],
-            ['geo5', 'in', query.where[2]?.value as string[]],
-          ],
-          limit: 50,
-        });
-        if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
-        // The test client keeps every frame it receives; 2,000 answers of 17 kB kept alive made the
-        // collector's pauses (of this one process) the figure's tail.
-        client.frames.length = 0;
-      }),
-    );
-    await client.close();
+    const overSocket = async (name: string, options: ClientOptions): Promise<number[]> => {
+      const client = await connectDbClient(server.wsUrl, undefined, options);
+      await client.auth(account.token);
+      const samples = await profiled(name, () =>
+        measure(async (p) => {
+          const query = nearbyQuery(p.lat, p.lng, p.type);
+          const answer = await client.query({
+            collection: query.collection,
+            where: [
+              ['online', '==', true],
+              ['vehicle.type', '==', p.type],
+              ['geo5', 'in', query.where[2]?.value as string[]],
+            ],
+            limit: 50,
+          });
+          if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
+          // The test client keeps every frame it receives; 2,000 answers of 17 kB kept alive made
+          // the collector's pauses (of this one process) the figure's tail.
+          client.frames.length = 0;
+        }),
+      );
+      await client.close();
+      return samples;
+    };
+    const deflated = await overSocket('nearby-socket', {});
+    const plain = await overSocket('nearby-socket-plain', { perMessageDeflate: false });
     const full = inProcess.length;
     console.log(
       `nearby riders, nine cells, at most 50, over ${RIDERS} entries (${full} pickups; ${load()}):`,
     );
     console.log(`  in the server process   ${timings(inProcess)}   (goal p99 <= 2 ms)`);
     console.log(
-      `  over the socket         ${timings(overSocket)}   (goal p99 <= 5 ms; signed in, access rules on)`,
+      `  over the socket         ${timings(plain)}   (goal p99 <= 5 ms; signed in, access rules on)`,
     );
+    console.log(`    deflated              ${timings(deflated)}   (this client inflates on its thread pool)`);
     console.log(`  scan of a plain array   ${timings(brute)}`);
   } finally {
     await server.close();

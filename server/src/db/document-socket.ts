@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { deflateInline } from '../http/inline-deflate.js';
 import { TRY_AGAIN_LATER } from '../http/send-queues.js';
 import type { QueuedSocket, SendQueues } from '../http/send-queues.js';
 import { coalescedSends } from './coalesced-sends.js';
@@ -145,6 +146,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   }
 
   app.get(DOCUMENT_SOCKET_PATH, { websocket: true }, (socket, request) => {
+    deflateInline(socket);
     const sends = coalescedSends(socket);
     const port = open(
       {

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type WebSocket from 'ws';
+import { deflateInline } from '../http/inline-deflate.js';
 import { HeartbeatWheel } from './heartbeat-wheel.js';
 import type { FromWorker, SocketWorkerConfig, ToWorker } from './socket-worker-protocol.js';
 import { BEHIND_BYTES, CLEAN_CLOSE_BYTES, CLOSE_GRACE_MS, frameText } from './socket-writes.js';
@@ -49,6 +50,7 @@ function accept(message: Extract<ToWorker, { t: 'socket' }>, connection: Socket)
   let accepted = false;
   wss.handleUpgrade(request, connection, Buffer.from(message.head, 'base64'), (socket) => {
     accepted = true;
+    deflateInline(socket);
     const { sid } = message;
     sockets.set(sid, socket);
     heartbeat.add(socket);

@@ -212,12 +212,16 @@ export class DbTestClient {
 
 let clients = 0;
 
-/** Opens a socket, says hello and waits for the server to be ready. */
+/**
+ * Opens a socket, says hello and waits for the server to be ready. The socket asks for deflate as
+ * browsers do, unless `options` say otherwise.
+ */
 export async function connectDbClient(
   wsUrl: string,
   clientId = `test-client-${process.pid}-${++clients}`,
+  options: WebSocket.ClientOptions = {},
 ): Promise<DbTestClient> {
-  const socket = new WebSocket(wsUrl);
+  const socket = new WebSocket(wsUrl, options);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => {
       resolve();
