@@ -5,9 +5,18 @@
 // (`VELVARO_BENCH_KEEP=0` removes it after the run).
 import { Timestamp } from '@velvaro/docdb';
 import type { DocData, DocValue } from '@velvaro/docdb';
-import { encodeDocData } from '@velvaro/docdb/core';
-import type { Query, Write } from '@velvaro/docdb/core';
-import { Geohash } from '@velvaro/domain';
+import { decodeDocData, encodeDocData, lastSegment } from '@velvaro/docdb/core';
+import type { Filter, Query, WireValue, Write } from '@velvaro/docdb/core';
+import {
+  FINEST_CELL,
+  Geohash,
+  NEARBY_QUERY_LIMIT,
+  NearestRidersSearch,
+  distanceMetres,
+  nearbyCells,
+  nearbyRiders,
+} from '@velvaro/domain';
+import type { CellRead, DocLike, LatLng, RideType, RiderSummary } from '@velvaro/domain';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ClientOptions } from 'ws';
 import { Session } from 'node:inspector/promises';
@@ -23,7 +32,12 @@ const RIDERS = 50_000;
 const RIDES = Number(process.env['VELVARO_BENCH_RIDES'] ?? 1_000_000);
 const PASSENGERS = 20_000;
 const SAMPLES = 2_000;
-const TYPES = ['car', 'bike', 'rickshaw', 'mini'];
+// The app's ride types, as its riders' entries carry them.
+const TYPES: readonly RideType[] = ['ev', 'mini', 'ac'];
+/** When the whole search runs: every entry was written in the 10 minutes before. */
+const NOW = new Date(1_760_000_000_000);
+/** Pickups of the whole search, which makes a dozen queries or so each. */
+const SEARCHES = 500;
 // Peshawar and around: about 35 by 35 km.
 const CENTRE = { lat: 34.0, lng: 71.55 };
 const SPAN = 0.32;
@@ -87,7 +101,7 @@ function directory(): Entry[] {
       data: {
         name: `Rider ${i}`,
         vehicle: {
-          type: TYPES[i % TYPES.length] as string,
+          type: TYPES[i % TYPES.length] as RideType,
           make: 'Suzuki',
           model: 'Alto',
           plate: `LEA-${i}`,
@@ -97,7 +111,7 @@ function directory(): Entry[] {
         lng,
         geohash,
         geo5: geohash.slice(0, 5),
-        updatedAt: new Timestamp(1_760_000_000 + i, 0),
+        updatedAt: new Timestamp(NOW.getTime() / 1000 - 1 - (i % 500), 0),
         ratingAvg: 4.5,
         ratingCount: 3,
       },
@@ -105,7 +119,7 @@ function directory(): Entry[] {
   });
 }
 
-function nearbyQuery(lat: number, lng: number, type: string): Query {
+function nearbyQuery(lat: number, lng: number, type: RideType): Query {
   return {
     collection: 'riders',
     where: [
@@ -116,6 +130,60 @@ function nearbyQuery(lat: number, lng: number, type: string): Query {
     orderBy: [],
     limit: 50,
   };
+}
+
+/** The app's query for the riders of a cell finer than the nine: a prefix range, or a whole 7-cell. */
+function cellQuery(type: RideType, { cell, limit }: CellRead): Query {
+  const inCell: Filter[] =
+    cell.length >= FINEST_CELL
+      ? [{ field: 'geohash', op: '==', value: cell }]
+      : [
+          { field: 'geohash', op: '>=', value: cell },
+          { field: 'geohash', op: '<', value: `${cell}~` },
+        ];
+  return {
+    collection: 'riders',
+    where: [
+      { field: 'online', op: '==', value: true },
+      { field: 'vehicle.type', op: '==', value: type },
+      ...inCell,
+    ],
+    orderBy: [],
+    ...(limit !== undefined && { limit }),
+  };
+}
+
+/** The nearest 10 as the app's rider repository finds them, its queries answered by `run`. */
+async function nearestTen(
+  centre: LatLng,
+  type: RideType,
+  run: (query: Query) => Promise<DocLike[]>,
+): Promise<RiderSummary[]> {
+  const cells = nearbyCells(centre);
+  const first = await run(nearbyQuery(centre.lat, centre.lng, type));
+  if (first.length < NEARBY_QUERY_LIMIT) return nearbyRiders(first, centre, type, NOW);
+  const search = new NearestRidersSearch(centre, type, NOW, cells, first);
+  for (let reads = search.next(); reads.length > 0; reads = search.next()) {
+    const answers = await Promise.all(
+      reads.map(async (read) => ({ read, docs: await run(cellQuery(type, read)) })),
+    );
+    for (const { read, docs } of answers) search.settle(read, docs);
+  }
+  return search.result();
+}
+
+/** The same over a plain array: every matching entry of the nine cells, the nearest 10 of them. */
+function nearestByScan(entries: readonly Entry[], centre: LatLng, type: RideType): RiderSummary[] {
+  const cells = new Set(nearbyCells(centre));
+  const docs = entries
+    .filter(
+      (entry) =>
+        entry.data['online'] === true &&
+        (entry.data['vehicle'] as DocData)['type'] === type &&
+        cells.has(entry.data['geo5'] as string),
+    )
+    .map((entry) => ({ id: entry.id, data: entry.data }));
+  return nearbyRiders(docs, centre, type, NOW);
 }
 
 async function nearbyFigures(): Promise<void> {
@@ -138,11 +206,11 @@ async function nearbyFigures(): Promise<void> {
     const pickups = Array.from({ length: SAMPLES }, () => ({
       lat: CENTRE.lat + (next() - 0.5) * SPAN * 0.8,
       lng: CENTRE.lng + (next() - 0.5) * SPAN * 0.8,
-      type: TYPES[Math.floor(next() * TYPES.length)] as string,
+      type: TYPES[Math.floor(next() * TYPES.length)] as RideType,
     }));
 
     // The same semantics over a plain array: the query's filters, the first 50 by id.
-    const scan = (lat: number, lng: number, type: string): number => {
+    const scan = (lat: number, lng: number, type: RideType): number => {
       const cells = new Set(Geohash.cellsAround(lat, lng));
       let found = 0;
       for (const entry of entries) {
@@ -157,10 +225,13 @@ async function nearbyFigures(): Promise<void> {
       }
       return found;
     };
-    const measure = async (run: (p: (typeof pickups)[number]) => unknown): Promise<number[]> => {
+    const measure = async (
+      run: (p: (typeof pickups)[number]) => unknown,
+      count = SAMPLES,
+    ): Promise<number[]> => {
       for (const p of pickups.slice(0, 200)) await run(p);
       const samples: number[] = [];
-      for (const p of pickups) {
+      for (const p of pickups.slice(0, count)) {
         const t = performance.now();
         await run(p);
         samples.push(performance.now() - t);
@@ -173,42 +244,67 @@ async function nearbyFigures(): Promise<void> {
     const brute = await measure((p) => scan(p.lat, p.lng, p.type));
 
     const account = await createTestAccount(server);
-    const overSocket = async (name: string, options: ClientOptions): Promise<number[]> => {
+    const socketFigures = async (options: ClientOptions, name: string) => {
       const client = await connectDbClient(server.wsUrl, undefined, options);
       await client.auth(account.token);
-      const samples = await profiled(name, () =>
-        measure(async (p) => {
-          const query = nearbyQuery(p.lat, p.lng, p.type);
-          const answer = await client.query({
-            collection: query.collection,
-            where: [
-              ['online', '==', true],
-              ['vehicle.type', '==', p.type],
-              ['geo5', 'in', query.where[2]?.value as string[]],
-            ],
-            limit: 50,
-          });
-          if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
-          // The test client keeps every frame it receives; 2,000 answers of 17 kB kept alive made
-          // the collector's pauses (of this one process) the figure's tail.
-          client.frames.length = 0;
-        }),
-      );
+      const run = async (query: Query): Promise<DocLike[]> => {
+        const answer = await client.query({
+          collection: query.collection,
+          where: query.where.map((f) => [f.field, f.op, f.value as WireValue]),
+          ...(query.limit !== undefined && { limit: query.limit }),
+        });
+        if (answer.t !== 'docs') throw new Error(JSON.stringify(answer));
+        // The test client keeps every frame it receives; 2,000 answers of 17 kB kept alive made
+        // the collector's pauses (of this one process) the figure's tail.
+        client.frames.length = 0;
+        return answer.docs.map((doc) => ({ id: lastSegment(doc.path), data: decodeDocData(doc.data) }));
+      };
+      const first = await profiled(name, () => measure((p) => run(nearbyQuery(p.lat, p.lng, p.type))));
+      const search = await measure((p) => nearestTen(p, p.type, run), SEARCHES);
       await client.close();
-      return samples;
+      return { first, search };
     };
-    const deflated = await overSocket('nearby-socket', {});
-    const plain = await overSocket('nearby-socket-plain', { perMessageDeflate: false });
+    const deflated = await socketFigures({}, 'nearby-socket');
+    const plain = await socketFigures({ perMessageDeflate: false }, 'nearby-socket-plain');
+
+    // The whole search the app makes, in the server process, and its agreement with a full scan.
+    let queries = 0;
+    const inServer = async (query: Query): Promise<DocLike[]> => {
+      await Promise.resolve();
+      queries++;
+      return server.documents.queryStore(query).map((doc) => ({ id: lastSegment(doc.path), data: doc.data }));
+    };
+    const searchInProcess = await measure((p) => nearestTen(p, p.type, inServer), SEARCHES);
+    const searchScan = await measure((p) => nearestByScan(entries, p, p.type), SEARCHES);
+    let agreed = 0;
+    for (const p of pickups.slice(0, SEARCHES)) {
+      const metres = (riders: readonly RiderSummary[]) =>
+        riders.map((r) => Math.round(distanceMetres(p, r.position)));
+      const found = metres(await nearestTen(p, p.type, inServer));
+      if (JSON.stringify(found) === JSON.stringify(metres(nearestByScan(entries, p, p.type)))) agreed++;
+    }
+
     const full = inProcess.length;
     console.log(
       `nearby riders, nine cells, at most 50, over ${RIDERS} entries (${full} pickups; ${load()}):`,
     );
     console.log(`  in the server process   ${timings(inProcess)}   (goal p99 <= 2 ms)`);
     console.log(
-      `  over the socket         ${timings(plain)}   (goal p99 <= 5 ms; signed in, access rules on)`,
+      `  over the socket         ${timings(plain.first)}   (goal p99 <= 5 ms; signed in, access rules on)`,
     );
-    console.log(`    deflated              ${timings(deflated)}   (this client inflates on its thread pool)`);
+    console.log(
+      `    deflated              ${timings(deflated.first)}   (this client inflates on its thread pool)`,
+    );
     console.log(`  scan of a plain array   ${timings(brute)}`);
+    console.log(
+      `the nearest 10 as the app finds them: that query, then finer cells while full (${SEARCHES} pickups, ` +
+        `${(queries / (2 * SEARCHES + 200)).toFixed(1)} queries each; ${load()}):`,
+    );
+    console.log(`  in the server process   ${timings(searchInProcess)}`);
+    console.log(`  over the socket         ${timings(plain.search)}   (rounds of up to 4 queries at once)`);
+    console.log(`    deflated              ${timings(deflated.search)}`);
+    console.log(`  scan of a plain array   ${timings(searchScan)}   (every match of the nine cells, sorted)`);
+    console.log(`  the same 10 distances as the scan for ${agreed} of ${SEARCHES} pickups`);
   } finally {
     await server.close();
   }
