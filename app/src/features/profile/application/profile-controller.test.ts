@@ -44,12 +44,13 @@ async function signedIn(url = server.url) {
     photoUrl: undefined,
   });
   let logOuts = 0;
-  const controller = new ProfileController(users, {
+  const auth = {
     logOut: async () => {
       logOuts += 1;
       await backend.auth.signOut();
     },
-  });
+  };
+  const controller = new ProfileController(users);
   const read = async () => {
     const user = await new Promise<Parameters<Parameters<UserRepository['watchUser']>[1]>[0]>(
       (resolve, reject) => {
@@ -66,7 +67,7 @@ async function signedIn(url = server.url) {
     if (!user) throw new Error('no profile');
     return user;
   };
-  return { backend, uid, email, users, controller, read, logOuts: () => logOuts };
+  return { backend, uid, email, users, controller, auth, read, logOuts: () => logOuts };
 }
 
 const contact = (n: number): TrustedContact => ({
@@ -103,7 +104,7 @@ describe('ProfileController on the real server', () => {
   it('files the deletion request once and logs out every time', async () => {
     const sana = await signedIn();
     const profile = await sana.read();
-    await sana.controller.requestAccountDeletion(profile);
+    await sana.controller.requestAccountDeletion(profile, sana.auth);
     expect(sana.backend.auth.currentUser).toBeNull();
     const first = server.documents.load(`deletion_requests/${sana.uid}`);
     expect(first?.data).toMatchObject({
@@ -114,7 +115,7 @@ describe('ProfileController on the real server', () => {
     });
 
     await sana.backend.auth.signInWithEmailAndPassword(sana.email, PASSWORD);
-    await sana.controller.requestAccountDeletion(profile);
+    await sana.controller.requestAccountDeletion(profile, sana.auth);
     expect(sana.logOuts()).toBe(2);
     expect(server.documents.load(`deletion_requests/${sana.uid}`)?.data).toEqual(first?.data);
   });
@@ -125,7 +126,7 @@ describe('ProfileController on the real server', () => {
       const sana = await signedIn(relay.url);
       const profile = await sana.read();
       relay.down();
-      await expect(sana.controller.requestAccountDeletion(profile)).rejects.toMatchObject({
+      await expect(sana.controller.requestAccountDeletion(profile, sana.auth)).rejects.toMatchObject({
         code: 'unavailable',
       });
       expect(sana.logOuts()).toBe(0);

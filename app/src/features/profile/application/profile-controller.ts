@@ -23,10 +23,7 @@ export interface LogOut {
 }
 
 export class ProfileController {
-  constructor(
-    private readonly users: ProfileWrites,
-    private readonly auth: LogOut,
-  ) {}
+  constructor(private readonly users: ProfileWrites) {}
 
   updateProfile(user: AppUser, name: string, phone: string | undefined): Promise<void> {
     return this.users.updateProfile(user.uid, name, phone);
@@ -49,9 +46,13 @@ export class ProfileController {
     return this.users.setTrustedContacts(user.uid, contactsWithout(user.trustedContacts, index));
   }
 
-  /** Files the request (once per account), then logs out; a failed request keeps her signed in. */
-  async requestAccountDeletion(user: AppUser): Promise<void> {
+  /**
+   * Files the request (once per account), then logs out; a failed request keeps her signed in. The
+   * log-out comes from the caller, so that the screens that only save places or contacts do not
+   * bring the sign-out's code with them.
+   */
+  async requestAccountDeletion(user: AppUser, auth: LogOut): Promise<void> {
     await this.users.requestAccountDeletion(user);
-    await this.auth.logOut();
+    await auth.logOut();
   }
 }

@@ -94,7 +94,7 @@ export function SettingsScreen() {
     });
     if (!confirmed) return;
     try {
-      await controller.requestAccountDeletion(user);
+      await controller.requestAccountDeletion(user, auth);
     } catch (error) {
       showSnack(friendlyError(error));
     }
