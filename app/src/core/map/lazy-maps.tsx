@@ -4,7 +4,6 @@
 import { lazyScreen } from '../widgets/lazy-screen.js';
 import { useHolder } from '../state/hooks.js';
 import type { AppMapProps } from './app-map-view.js';
-import styles from './app-map.module.css';
 import { tilesUrlProvider } from './tiles-url-provider.js';
 import type { TripMapProps } from './trip-map-view.js';
 
@@ -13,13 +12,17 @@ type WithTiles<P extends { readonly tilesUrl: string }> = Omit<P, 'tilesUrl'> & 
   readonly tilesUrl?: string;
 };
 
+// The map's background while its chunk loads. Inline, so that the map's own styles (markers, the
+// map's background) travel in the map chunk rather than in a file of their own before it.
+const PLACEHOLDER = { position: 'absolute', inset: 0, background: '#f2efe9' } as const;
+
 const LoadedAppMap = lazyScreen<AppMapProps>(() => import('./map-views.js').then((m) => m.AppMapView));
 const LoadedTripMap = lazyScreen<TripMapProps>(() => import('./map-views.js').then((m) => m.TripMapView));
 
 export function AppMap(props: WithTiles<AppMapProps>) {
   const tilesUrl = useHolder(tilesUrlProvider);
   return (
-    <div class={styles.placeholder}>
+    <div style={PLACEHOLDER}>
       <LoadedAppMap {...props} tilesUrl={props.tilesUrl ?? tilesUrl} />
     </div>
   );
@@ -28,7 +31,7 @@ export function AppMap(props: WithTiles<AppMapProps>) {
 export function TripMap(props: WithTiles<TripMapProps>) {
   const tilesUrl = useHolder(tilesUrlProvider);
   return (
-    <div class={styles.placeholder}>
+    <div style={PLACEHOLDER}>
       <LoadedTripMap {...props} tilesUrl={props.tilesUrl ?? tilesUrl} />
     </div>
   );
