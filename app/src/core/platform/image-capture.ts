@@ -1,6 +1,6 @@
 // Taking or choosing a photo and compressing it on the device before it is uploaded.
 
-import { PICKED_PHOTO_QUALITY, SELFIE_QUALITY, SELFIE_SHORT_SIDE } from '@velvaro/domain';
+import { PICKED_PHOTO_QUALITY } from '@velvaro/domain';
 import type { CameraFrame } from './camera.js';
 import { compressImage } from './image-compression.js';
 
@@ -44,9 +44,5 @@ export class ImageCapture {
    */
   compressFile(file: Blob, maxShortSide: number, quality: number): Promise<Uint8Array> {
     return this.compress(file, maxShortSide, quality);
-  }
-
-  compressSelfie(file: Blob): Promise<Uint8Array> {
-    return this.compressFile(file, SELFIE_SHORT_SIDE, SELFIE_QUALITY);
   }
 }

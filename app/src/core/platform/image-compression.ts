@@ -1,7 +1,7 @@
 // Re-encoding a picture on the device: upright by its orientation tag, the shorter side scaled down
 // (never up) to a limit, JPEG at a given quality. A canvas writes no metadata, so none is kept.
 
-import { targetSize } from '@velvaro/domain';
+import { SELFIE_QUALITY, SELFIE_SHORT_SIDE, targetSize } from '@velvaro/domain';
 import { canvasBlob } from './camera.js';
 
 export async function compressImage(
@@ -25,4 +25,9 @@ export async function compressImage(
   } finally {
     bitmap.close();
   }
+}
+
+/** A selfie as JPEG at the selfie's quality and size. */
+export function compressSelfie(file: Blob): Promise<Uint8Array> {
+  return compressImage(file, SELFIE_SHORT_SIDE, SELFIE_QUALITY);
 }

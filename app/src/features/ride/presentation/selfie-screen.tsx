@@ -9,10 +9,8 @@ import {
   appSettingsPageProvider,
 } from '../../../core/platform/device-service-providers.js';
 import type { CameraController } from '../../../core/platform/camera.js';
-import {
-  cameraServiceProvider,
-  imageCaptureProvider,
-} from '../../../core/platform/image-capture-provider.js';
+import { cameraServiceProvider } from '../../../core/platform/camera-service-provider.js';
+import { compressSelfie } from '../../../core/platform/image-compression.js';
 import { appPermissionsProvider } from '../../../core/platform/location-service-provider.js';
 import { useHolder } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
@@ -40,7 +38,6 @@ export interface SelfieScreenProps extends SelfieTexts {
 export function SelfieScreen(props: SelfieScreenProps) {
   const permissions = useHolder(appPermissionsProvider);
   const cameraService = useHolder(cameraServiceProvider);
-  const imageCapture = useHolder(imageCaptureProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const settingsPage = useHolder(appSettingsPageProvider);
 
@@ -130,7 +127,7 @@ export function SelfieScreen(props: SelfieScreenProps) {
     setCapturing(true);
     try {
       const picture = await current.takePicture();
-      const bytes = await imageCapture.compressSelfie(picture);
+      const bytes = await compressSelfie(picture);
       if (!isOpen()) return;
       state.photo = bytes;
       setPhoto(bytes);
