@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fetchAheadFiles } from './fetch-ahead.js';
+import { fetchAheadFiles, fetchedAheadChunk } from './fetch-ahead.js';
 
 type Bundle = Parameters<typeof fetchAheadFiles>[0];
 
@@ -49,5 +49,20 @@ describe('fetchAheadFiles', () => {
     expect(fetchAheadFiles(bundle, '/app', { booking: ['src/search.tsx', 'src/gone.tsx'] }).missing).toEqual([
       'src/gone.tsx',
     ]);
+  });
+});
+
+describe('fetchedAheadChunk', () => {
+  const fetchedAhead = fetchedAheadChunk({
+    booking: ['src/features/passenger/presentation/booking-screens.ts'],
+  });
+
+  it.each([
+    ['the chunk of a module fetched ahead', 'assets/booking-screens-CBYiXyrm.js', true],
+    ['its styles', 'assets/booking-screens-Dfv4hXa5.css', false],
+    ['another chunk', 'assets/place-row-BzvPoYv2.js', false],
+    ['a chunk whose name only ends like it', 'assets/my-booking-screens-CBYiXyrm.js', false],
+  ])('knows %s', (_case, file, expected) => {
+    expect(fetchedAhead(file)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@
 // running them (`src/core/platform/fetch-ahead.ts`). Running eight screens' modules on the home was
 // one long task on a slow phone; fetching is off the main thread. The service worker keeps what was
 // fetched, so the screens open offline.
-import { relative } from 'node:path';
+import { basename, relative } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { filesOfModules } from './first-path.js';
 import { FETCH_AHEAD_ELEMENT_ID } from './src/core/platform/fetch-ahead-list.js';
@@ -18,6 +18,19 @@ export const FETCH_AHEAD_GROUPS: Readonly<Record<string, readonly string[]>> = {
     'src/features/ride/presentation/ride-complete-view.tsx',
   ],
 };
+
+/** Whether a built file is the chunk of a module that the page fetches ahead (by its chunk name). */
+export function fetchedAheadChunk(groups = FETCH_AHEAD_GROUPS): (file: string) => boolean {
+  const names = new Set(
+    Object.values(groups)
+      .flat()
+      .map((key) => basename(key).replace(/\.[jt]sx?$/, '')),
+  );
+  return (file) => {
+    const found = /^assets\/(.+)-[\w-]{8}\.js$/.exec(file);
+    return found?.[1] !== undefined && names.has(found[1]);
+  };
+}
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 

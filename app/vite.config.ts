@@ -3,8 +3,10 @@ import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { fetchAheadList } from './fetch-ahead.js';
+import { fetchAheadList, fetchedAheadChunk } from './fetch-ahead.js';
 import { firstPathOnly } from './first-path.js';
+
+const fetchedAhead = fetchedAheadChunk();
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -62,6 +64,12 @@ export default defineConfig({
     manifest: true,
     // Every browser the build targets knows modulepreload; the polyfill watched every change of the
     // document (the map's tiles included) for links it never needs to handle.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A screen the home fetches ahead (fetch-ahead.ts) is in the cache when it is imported, so its
+      // import sites name only its styles, which the import itself must add to the page.
+      resolveDependencies: (file, deps) =>
+        fetchedAhead(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
   },
 });
