@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import type { BrowserCommand } from 'vitest/node';
 import preact from '@preact/preset-vite';
+import { leafletTrim } from './leaflet-trim.js';
 
 // Debian's Chromium from PATH (or VELVARO_CHROMIUM); nothing is downloaded.
 function chromiumPath(): string {
@@ -28,7 +29,7 @@ const grantCamera: BrowserCommand<[granted: boolean]> = async ({ context }, gran
 // What needs a real browser engine: the map (layout, pointer gestures, timers) and the device
 // services the browser itself provides (geolocation, the camera).
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), leafletTrim()],
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   // Bundled before the first test: a dependency found mid-run makes Vite reload the page and fail
   // the files under way. The map takes Leaflet's ES module sources as they are (leaflet-parts.ts).

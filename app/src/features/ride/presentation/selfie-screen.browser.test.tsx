@@ -9,7 +9,7 @@ import { StackRouter } from '../../../app/router/stack-router.js';
 import { FakeAppLifecycle } from '../../../core/platform/app-lifecycle.js';
 import { webCameraService, type CameraService } from '../../../core/platform/camera.js';
 import { appLifecycleProvider } from '../../../core/platform/device-service-providers.js';
-import { cameraServiceProvider } from '../../../core/platform/image-capture-provider.js';
+import { cameraServiceProvider } from '../../../core/platform/camera-service-provider.js';
 import { appPermissionsProvider } from '../../../core/platform/location-service-provider.js';
 import { AppPermissions, FakePermissionPlatform } from '../../../core/platform/permissions.js';
 import { memoryPreferences } from '../../../core/platform/preferences.js';
