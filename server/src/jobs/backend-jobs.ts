@@ -86,7 +86,20 @@ export class BackendJobs {
       // Should reading what is stored fail, the commits that follow still name their documents.
       run: async () => {
         const keys = await this.progress.resume(this.store);
-        for (const key of keys) this.enqueueJob(key);
+        // Run here rather than queued one by one: a million queued tasks took seconds to queue, with
+        // the server stalled, and a gigabyte. One that fails is queued, to be retried as any job is.
+        for (const key of keys) {
+          await this.letLoopIn();
+          try {
+            await runJob(this.store, key);
+          } catch (error) {
+            this.log.error(
+              { err: error, job: key.name, path: jobPath(key), willRetry: true },
+              'backend job failed',
+            );
+            this.enqueueJob(key);
+          }
+        }
         this.resumed = true;
       },
     });
