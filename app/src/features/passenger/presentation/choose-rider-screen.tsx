@@ -18,7 +18,7 @@ import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
 import { OutlinedButton, PrimaryButton } from '../../../core/widgets/buttons.js';
-import { PersonSearchIcon } from '../../../core/widgets/icons.js';
+import { PersonSearchIcon } from '../../../core/widgets/icons/person-search.js';
 import { InitialsAvatar } from '../../../core/widgets/initials-avatar.js';
 import { PlateChip, RatingText, VerifiedBadge } from '../../../core/widgets/rider-badges.js';
 import { usePullToRefresh } from '../../../core/widgets/pull-to-refresh.js';

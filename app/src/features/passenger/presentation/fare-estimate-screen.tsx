@@ -8,7 +8,10 @@ import { TripMap } from '../../../core/map/index.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { PrimaryButton, TextButton } from '../../../core/widgets/buttons.js';
-import { PinIcon, SwapIcon, TagIcon, BackIcon } from '../../../core/widgets/icons.js';
+import { PinIcon } from '../../../core/widgets/icons/pin.js';
+import { SwapIcon } from '../../../core/widgets/icons/swap.js';
+import { TagIcon } from '../../../core/widgets/icons/tag.js';
+import { BackIcon } from '../../../core/widgets/icons/back.js';
 import { Spinner } from '../../../core/widgets/spinner.js';
 import {
   currentPlaceProvider,

@@ -17,16 +17,14 @@ import { useRouter } from '../../../app/router/router-hooks.js';
 import { valueOf } from '../../../core/state/async-value.js';
 import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { TextButton } from '../../../core/widgets/buttons.js';
-import {
-  CloseIcon,
-  HistoryIcon,
-  HomeIcon,
-  LocateIcon,
-  PinIcon,
-  StarIcon,
-  WorkIcon,
-  BackIcon,
-} from '../../../core/widgets/icons.js';
+import { CloseIcon } from '../../../core/widgets/icons/close.js';
+import { HistoryIcon } from '../../../core/widgets/icons/history.js';
+import { HomeIcon } from '../../../core/widgets/icons/home.js';
+import { LocateIcon } from '../../../core/widgets/icons/locate.js';
+import { PinIcon } from '../../../core/widgets/icons/pin.js';
+import { StarIcon } from '../../../core/widgets/icons/star.js';
+import { WorkIcon } from '../../../core/widgets/icons/work.js';
+import { BackIcon } from '../../../core/widgets/icons/back.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { geocodingServiceProvider } from '../../../data/services/geo-service-providers.js';
 import { hideKeyboard } from '../../auth/presentation/hide-keyboard.js';

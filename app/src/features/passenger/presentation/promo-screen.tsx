@@ -10,7 +10,7 @@ import { useHolder, useStore } from '../../../core/state/hooks.js';
 import { AppBar } from '../../../core/widgets/app-bar.js';
 import { PrimaryButton } from '../../../core/widgets/buttons.js';
 import { ErrorBanner } from '../../../core/widgets/error-banner.js';
-import { TagIcon } from '../../../core/widgets/icons.js';
+import { TagIcon } from '../../../core/widgets/icons/tag.js';
 import { LabeledField } from '../../../core/widgets/labeled-field.js';
 import { showSnack } from '../../../core/widgets/snack.js';
 import { hideKeyboard } from '../../auth/presentation/hide-keyboard.js';

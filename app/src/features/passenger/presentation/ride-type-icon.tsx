@@ -1,5 +1,8 @@
 import type { RideType } from '@velvaro/domain';
-import { CarIcon, MopedIcon, SnowflakeIcon, type IconProps } from '../../../core/widgets/icons.js';
+import { CarIcon } from '../../../core/widgets/icons/car.js';
+import { MopedIcon } from '../../../core/widgets/icons/moped.js';
+import { SnowflakeIcon } from '../../../core/widgets/icons/snowflake.js';
+import { type IconProps } from '../../../core/widgets/icons.js';
 
 /** Electric moped, car outline, air conditioning. */
 export function RideTypeIcon(props: IconProps & { readonly type: RideType }) {

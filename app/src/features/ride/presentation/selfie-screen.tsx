@@ -22,7 +22,8 @@ import { Spinner } from '../../../core/widgets/spinner.js';
 import type { SelfieTexts } from './selfie-texts.js';
 import styles from './selfie-screen.module.css';
 import { log } from '../../../core/errors/log.js';
-import { LockIcon, RetryIcon } from '../../../core/widgets/icons.js';
+import { LockIcon } from '../../../core/widgets/icons/lock.js';
+import { RetryIcon } from '../../../core/widgets/icons/retry.js';
 
 export const CAMERA_DENIED = 'Allow camera access to take your safety selfie.';
 export const CAMERA_FAILED = "Couldn't open the camera. Try again.";
