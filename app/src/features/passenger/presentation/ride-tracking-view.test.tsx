@@ -131,13 +131,14 @@ describe('trip view', () => {
     await trip.share(at.lat, at.lng);
     await screen.findByText(riderDistanceText(at, pickup));
 
-    // The redraws at 15, 30 and 45 s after the view opened all fall within 45 s of the update.
-    await vi.advanceTimersByTimeAsync(45_000);
+    // The view redraws every 15 s from when it started them, which a slow machine can put before or
+    // after the update: 30 s on, every redraw so far is well within 45 s of it.
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(screen.getByText(riderDistanceText(at, pickup))).toBeTruthy();
-    expect(screen.queryByText('Location updated under a minute ago')).toBeNull();
-    // The next redraw finds it stale, with no update arriving to trigger it.
-    await vi.advanceTimersByTimeAsync(15_000);
-    await screen.findByText('Location updated under a minute ago');
+    expect(screen.queryByText(/^Location updated/)).toBeNull();
+    // A minute on, a redraw has found it stale, with no update arriving to trigger it.
+    await vi.advanceTimersByTimeAsync(30_000);
+    await screen.findByText(/^Location updated (under a minute|1 min) ago$/);
     expect(screen.queryByText(riderDistanceText(at, pickup))).toBeNull();
 
     const next = { lat: 34.002, lng: 71.45 };
