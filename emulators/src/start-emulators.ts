@@ -88,8 +88,9 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
     try {
       return await startOnce(options);
     } catch (error) {
-      // Suites start at once on one machine: a port chosen free can be taken before the CLI binds it.
-      if (!(error instanceof PortTaken) || attempt >= START_ATTEMPTS) throw error;
+      // Suites start at once on one machine: a port chosen free can be taken before the CLI binds it,
+      // and the CLI then sometimes exits with only "An unexpected error has occurred".
+      if (!(error instanceof StartFailed) || attempt >= START_ATTEMPTS) throw error;
     }
   }
 }
@@ -97,7 +98,8 @@ export async function startEmulators(options: StartOptions): Promise<RunningEmul
 const START_ATTEMPTS = 3;
 const PORT_TAKEN = /port taken|is not open on|EADDRINUSE/;
 
-class PortTaken extends Error {}
+/** A start that failed on something a second try with other ports can avoid. */
+class StartFailed extends Error {}
 
 async function startOnce(options: StartOptions): Promise<RunningEmulators> {
   const support = emulatorSupport(options.only);
@@ -190,16 +192,21 @@ async function startOnce(options: StartOptions): Promise<RunningEmulators> {
       child.stderr.on('data', watch);
       void exit.then(() => {
         clearTimeout(timer);
-        fail(new Error('The emulators exited during start-up'));
+        fail(new StartFailed('The emulators exited during start-up'));
       });
     });
   } catch (error) {
     killGroup('SIGKILL');
     await exit;
+    // The CLI's own log says what its "unexpected error" was; the folder goes with the clean-up.
+    const debugLog = join(workDir, 'firebase-debug.log');
+    const debug = existsSync(debugLog) ? readFileSync(debugLog, 'utf8').slice(-3000) : '';
     cleanUp();
     const label = options.label === undefined ? '' : ` (${options.label})`;
-    if (PORT_TAKEN.test(output)) throw new PortTaken(`A port was taken${label}`, { cause: error });
-    throw new Error(`${(error as Error).message}${label}:\n${output.slice(-4000)}`, { cause: error });
+    const message = `${(error as Error).message}${label}:\n${output.slice(-4000)}${debug === '' ? '' : `\nfirebase-debug.log:\n${debug}`}`;
+    if (PORT_TAKEN.test(output)) throw new StartFailed(`A port was taken${label}`, { cause: error });
+    if (error instanceof StartFailed) throw new StartFailed(message, { cause: error });
+    throw new Error(message, { cause: error });
   }
 
   if (process.env['VELVARO_EMULATORS_VERBOSE'] === '1') process.stdout.write(output);
