@@ -7,6 +7,7 @@ import type {
   CacheWillUpdateCallback,
   WorkboxPlugin,
 } from 'workbox-core/types';
+import { serialSteps } from './serial-steps.js';
 import type { TileIndex } from './tile-index.js';
 
 /** Set by our server's geo proxy on stand-in answers: a blank tile must not outlive the outage. */
@@ -32,7 +33,7 @@ export class ByteBudgetPlugin implements WorkboxPlugin {
   readonly #options: ByteBudgetOptions;
   readonly #now: () => number;
   /** One eviction at a time: two tiles arriving together must not both count the same room. */
-  #work: Promise<unknown> = Promise.resolve();
+  readonly #serial = serialSteps();
 
   constructor(options: ByteBudgetOptions) {
     this.#options = options;
@@ -60,14 +61,6 @@ export class ByteBudgetPlugin implements WorkboxPlugin {
       await this.#evict(request.url);
     });
   };
-
-  #serial<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.#work.then(step, step);
-    // The step's failure reaches its caller through `next`; the chain only keeps the order.
-    // eslint-disable-next-line no-restricted-syntax -- see above
-    this.#work = next.catch(() => undefined);
-    return next;
-  }
 
   async #evict(keep: string): Promise<void> {
     const { index, maxBytes, cacheName } = this.#options;

@@ -7,6 +7,7 @@ import type {
   CachedResponseWillBeUsedCallback,
   WorkboxPlugin,
 } from 'workbox-core/types';
+import { serialSteps } from './serial-steps.js';
 
 export interface EntryLimitOptions {
   readonly cacheName: string;
@@ -17,8 +18,7 @@ export interface EntryLimitOptions {
 export class EntryLimitPlugin implements WorkboxPlugin {
   readonly #options: EntryLimitOptions;
   readonly #used = new Set<string>();
-  /** One trim at a time: two files arriving together must not both delete for the same room. */
-  #work: Promise<unknown> = Promise.resolve();
+  readonly #serial = serialSteps();
 
   constructor(options: EntryLimitOptions) {
     this.#options = options;
@@ -31,11 +31,7 @@ export class EntryLimitPlugin implements WorkboxPlugin {
 
   cacheDidUpdate: CacheDidUpdateCallback = ({ request }) => {
     this.#used.add(request.url);
-    const next = this.#work.then(() => this.#trim());
-    // The trim's failure reaches the strategy through `next`; the chain only keeps the order.
-    // eslint-disable-next-line no-restricted-syntax -- see above
-    this.#work = next.catch(() => undefined);
-    return next;
+    return this.#serial(() => this.#trim());
   };
 
   async #trim(): Promise<void> {
