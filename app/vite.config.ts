@@ -64,6 +64,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     manifest: true,
+    // Terser's two passes write about 1 kB less of the booking path than the bundler's own minifier,
+    // on a way where every kilobyte is the passenger's prepaid data.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, ecma: 2020, module: true },
     // Every browser the build targets knows modulepreload; the polyfill watched every change of the
     // document (the map's tiles included) for links it never needs to handle.
     modulePreload: {
