@@ -12,14 +12,23 @@ import {
 } from './push-protocol.js';
 import { log } from '../core/errors/log.js';
 import { registerCloudMessagingPush } from './cloud-messaging-push.js';
+import { pendingTaps, type PendingTap } from './pending-taps.js';
+import { TAP_LIFETIME_MS } from './tap-lifetime.js';
 
-// How long a tap waits for the window opened for it to start taking taps.
-const NEW_WINDOW_WAIT_MS = 15_000;
 const FALLBACK_TITLE = 'Velvaro';
 
+const openedOf = (tap: PendingTap): OpenedMessage => ({
+  source: PUSH_SOURCE,
+  kind: 'opened',
+  id: tap.id,
+  data: tap.data,
+});
+
 export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
-  // Pages that have said they take taps, waited for by a tap that opened a window.
-  let readyWaiters: ((client: Client) => void)[] = [];
+  // A tap is kept until a page says it has it, or until a page that takes taps comes to take it:
+  // the window it is posted to may not take taps yet (on its splash, on the login before the
+  // signed-in part of the app is loaded), and this worker may be stopped before it does.
+  const taps = pendingTaps('velvaro-push-taps', TAP_LIFETIME_MS);
 
   const show = (message: ShowMessage): Promise<void> =>
     sw.registration
@@ -35,21 +44,9 @@ export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
         log.info('push: show notification', error);
       });
 
-  const nextReadyPage = (): Promise<Client | undefined> =>
-    new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        readyWaiters = readyWaiters.filter((waiter) => waiter !== take);
-        resolve(undefined);
-      }, NEW_WINDOW_WAIT_MS);
-      const take = (client: Client): void => {
-        clearTimeout(timer);
-        resolve(client);
-      };
-      readyWaiters.push(take);
-    });
-
   const deliverTap = async (data: Record<string, string>): Promise<void> => {
-    const opened: OpenedMessage = { source: PUSH_SOURCE, kind: 'opened', data };
+    const tap: PendingTap = { id: crypto.randomUUID(), data, at: Date.now() };
+    await taps.put(tap);
     const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
     const open =
       windows.find((client) => client.focused) ??
@@ -60,26 +57,36 @@ export function registerPushNotifications(sw: ServiceWorkerGlobalScope): void {
       await open.focus().catch((error: unknown) => {
         log.info('push: focus window', error);
       });
-      open.postMessage(opened);
+      open.postMessage(openedOf(tap));
       return;
     }
-    const waiting = nextReadyPage();
+    // The new window takes the tap once it says it takes taps.
     await sw.clients.openWindow('/').catch((error: unknown) => {
       log.warn('push: open window', error);
       return null;
     });
-    (await waiting)?.postMessage(opened);
+  };
+
+  const handToPage = async (page: Client): Promise<void> => {
+    for (const tap of await taps.takeAll(Date.now())) page.postMessage(openedOf(tap));
   };
 
   sw.addEventListener('message', (event) => {
     const message = readPageMessage(event.data);
     if (message === undefined) return;
-    if (message.kind === 'show') {
-      event.waitUntil(show(message));
-      return;
+    switch (message.kind) {
+      case 'show':
+        event.waitUntil(show(message));
+        return;
+      case 'took':
+        event.waitUntil(taps.remove(message.id));
+        return;
+      case 'ready': {
+        const page = event.source;
+        if (page instanceof Client) event.waitUntil(handToPage(page));
+        return;
+      }
     }
-    const page = event.source;
-    if (page instanceof Client) for (const take of readyWaiters.splice(0)) take(page);
   });
 
   // Folded by the build: the embedded build's messages come only through the page.

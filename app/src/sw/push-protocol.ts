@@ -1,6 +1,7 @@
 // What the page and the service worker tell each other about push messages. The page receives them
 // over its socket; while it is hidden it hands each one to the worker to show, and the worker hands
-// a tapped notification back to a page as a tap.
+// a tapped notification back to a page as a tap. The worker keeps a tap until a page says it has
+// it: a page may not take taps yet when the tap is posted to it.
 
 export const PUSH_SOURCE = 'velvaro-push';
 
@@ -20,14 +21,23 @@ export interface ReadyMessage {
   readonly kind: 'ready';
 }
 
+/** Page to worker: this page has the tap of this id (the worker forgets it). */
+export interface TookMessage {
+  readonly source: typeof PUSH_SOURCE;
+  readonly kind: 'took';
+  readonly id: string;
+}
+
 /** Worker to page: the user tapped a notification with these data fields. */
 export interface OpenedMessage {
   readonly source: typeof PUSH_SOURCE;
   readonly kind: 'opened';
+  /** The tap's own id, to be answered with `took`; absent from a worker that keeps no taps. */
+  readonly id?: string;
   readonly data: Readonly<Record<string, string>>;
 }
 
-export type PageMessage = ShowMessage | ReadyMessage;
+export type PageMessage = ShowMessage | ReadyMessage | TookMessage;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -46,6 +56,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function readPageMessage(value: unknown): PageMessage | undefined {
   if (!isRecord(value) || value['source'] !== PUSH_SOURCE) return undefined;
   if (value['kind'] === 'ready') return { source: PUSH_SOURCE, kind: 'ready' };
+  if (value['kind'] === 'took') {
+    const id = text(value['id']);
+    return id === '' ? undefined : { source: PUSH_SOURCE, kind: 'took', id };
+  }
   if (value['kind'] !== 'show' || text(value['id']) === '') return undefined;
   return {
     source: PUSH_SOURCE,
@@ -59,5 +73,6 @@ export function readPageMessage(value: unknown): PageMessage | undefined {
 
 export function readOpenedMessage(value: unknown): OpenedMessage | undefined {
   if (!isRecord(value) || value['source'] !== PUSH_SOURCE || value['kind'] !== 'opened') return undefined;
-  return { source: PUSH_SOURCE, kind: 'opened', data: readData(value['data']) };
+  const id = text(value['id']);
+  return { source: PUSH_SOURCE, kind: 'opened', ...(id === '' ? {} : { id }), data: readData(value['data']) };
 }

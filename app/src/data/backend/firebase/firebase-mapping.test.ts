@@ -191,6 +191,31 @@ describe('taps on push messages', () => {
     expect(taps).toHaveLength(2);
   });
 
+  it('answer each kept tap, and take one handed over twice once', async () => {
+    const container = new WorkerContainer();
+    const messaging = messagingWith(container);
+    const taps: PushTap[] = [];
+    messaging.onNotificationOpened((message) => taps.push(pushTapOf(message)));
+    // Posted at the tap, then handed over again to the page's "ready" before its answer arrived.
+    container.post({ ...tap, id: 't1' });
+    container.post({ ...tap, id: 't1' });
+    container.post({ ...tap, id: 't2', data: { type: 'chat', rideId: 'r2' } });
+    await vi.waitFor(() => {
+      expect(container.toWorker).toHaveLength(4);
+    });
+    expect(taps).toEqual([
+      { type: 'chat', rideId: 'r1' },
+      { type: 'chat', rideId: 'r2' },
+    ]);
+    expect(container.toWorker).toEqual([
+      { source: 'velvaro-push', kind: 'ready' },
+      { source: 'velvaro-push', kind: 'took', id: 't1' },
+      { source: 'velvaro-push', kind: 'took', id: 't1' },
+      { source: 'velvaro-push', kind: 'took', id: 't2' },
+    ]);
+    messaging.close();
+  });
+
   it.each([
     [
       'what the messaging SDK posts',

@@ -3,12 +3,10 @@ import type { Messaging } from 'firebase/messaging';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
 import { takeWorkerTaps } from '../worker-taps.js';
 import { mapped } from './firebase-errors.js';
+import { TAP_LIFETIME_MS } from '../../../sw/tap-lifetime.js';
 
 /** The messaging SDK, a chunk of its own: fetched when push is first set up, not at start. */
 const sdk = () => import('firebase/messaging');
-
-/** How long a tap that arrived before anyone listened is kept (the app it opened is starting). */
-const UNCLAIMED_TAP_MS = 60_000;
 
 export interface FirebaseMessagingOptions {
   /** The project's public web push key; without it this device gets no token. */
@@ -97,7 +95,7 @@ export class FirebaseMessaging implements MessagingService {
     setTimeout(() => {
       const at = this.unclaimedTaps.indexOf(message);
       if (at >= 0) this.unclaimedTaps.splice(at, 1);
-    }, UNCLAIMED_TAP_MS);
+    }, TAP_LIFETIME_MS);
   }
 
   /** The SDK's messaging, where this browser has push at all. */

@@ -9,6 +9,7 @@ import { LocalMessaging } from './local-messaging.js';
 import { memoryPersistence } from './persistence.js';
 import type { Persistence } from './persistence.js';
 import { realTimers } from './timers.js';
+import { TAP_LIFETIME_MS } from '../../../sw/tap-lifetime.js';
 
 let server: TestServer;
 const closers: (() => Promise<void>)[] = [];
@@ -93,18 +94,20 @@ describe('local messaging', () => {
     expect(second).toEqual([{ type: 'chat', rideId: 'r10' }]);
   });
 
-  it('drops a tap nobody claimed within 30 s', async () => {
+  it('keeps an unclaimed tap while she may still sign in, and drops it after', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const messaging = new LocalMessaging(realTimers);
       messaging.opened({ data: { type: 'chat', rideId: 'old-1' } });
+      // A minute on the login is not too long.
+      await vi.advanceTimersByTimeAsync(60_000);
       messaging.opened({ data: { type: 'chat', rideId: 'old-2' } });
-      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.advanceTimersByTimeAsync(TAP_LIFETIME_MS - 60_000);
       messaging.opened({ data: { type: 'chat', rideId: 'new' } });
       const claimed: unknown[] = [];
       messaging.onNotificationOpened((message) => claimed.push(message.data['rideId']));
       await vi.advanceTimersByTimeAsync(0);
-      expect(claimed).toEqual(['new']);
+      expect(claimed).toEqual(['old-2', 'new']);
     } finally {
       vi.useRealTimers();
     }

@@ -5,9 +5,7 @@ import { unloaded } from './unloaded.js';
 import type { PushTokens } from './push-tokens.js';
 import type { Timers } from './timers.js';
 import { log } from '../../../core/errors/log.js';
-
-// How long a tap that opened the app waits for the app to listen for taps.
-const UNCLAIMED_TAP_MS = 30_000;
+import { TAP_LIFETIME_MS } from '../../../sw/tap-lifetime.js';
 
 const messagingUnloaded = unloaded('messaging', 'unavailable');
 
@@ -64,16 +62,17 @@ export class LocalMessaging implements MessagingService {
 
   /**
    * A tapped notification brought the app to the front. A tap that opened the app arrives before the
-   * app listens (it waits for the profile): it is kept for the first listener.
+   * app listens (it waits for the profile), a tap on the login before she has signed in: it is kept
+   * for the first listener.
    */
   opened(message: PushMessage): void {
     if (this.openedListeners.size === 0) {
       this.unclaimedTaps.push(message);
-      // Not claimed while the app started (nobody signed in, say): too old to act on later.
+      // Nobody signed in for that long: too old to act on later.
       this.timers.set(() => {
         const at = this.unclaimedTaps.indexOf(message);
         if (at >= 0) this.unclaimedTaps.splice(at, 1);
-      }, UNCLAIMED_TAP_MS);
+      }, TAP_LIFETIME_MS);
       return;
     }
     for (const listener of this.openedListeners) listener(message);

@@ -18,7 +18,8 @@ import { deviceMaker, freshEmail, TEST_PASSWORD } from '../../../data/repositori
 import { eventually } from '../../../data/repositories/test-support/waiting.js';
 import { UserRepository } from '../../../data/repositories/user-repository.js';
 import { authControllerProvider } from '../../auth/application/auth-controller-provider.js';
-import { signedInUidProvider } from '../../auth/application/auth-providers.js';
+import { currentUserProvider, signedInUidProvider } from '../../auth/application/auth-providers.js';
+import { valueOf } from '../../../core/state/async-value.js';
 import {
   notificationsEnabledProvider,
   onboardingSeenProvider,
@@ -183,12 +184,8 @@ describe('push registration on the real server', () => {
     expect(tokensOf(first.uid)).toEqual([]);
   });
 
-  it.each([
-    ['rider', { type: 'chat', rideId: 'ride-7' }, '/rider/ride/ride-7/chat'],
-    ['passenger', { type: 'chat', rideId: 'ride-7' }, '/passenger/ride/ride-7/chat'],
-    ['passenger', { type: 'sos', rideId: 'ride-7' }, '/passenger'],
-    ['passenger', { type: 'chat' }, '/passenger'],
-  ] as const)('a %s’s tap on %j goes to %s', async (role, data, location) => {
+  /** An approved user of `role` signed in, every gate passed but the splash. */
+  async function approvedOnTheSplash(role: UserRole) {
     const { backend, uid, store } = await signedInApp({
       role,
       before: (_users, uid) => {
@@ -203,21 +200,50 @@ describe('push registration on the real server', () => {
       (signedIn) => signedIn === uid,
       'signed in',
     );
-    splashDoneProvider.finish(store);
     await onboardingSeenProvider.markSeen(store);
     await permissionsExplainedProvider.set(store, true);
     await kycApprovedSeenProvider.markSeen(store);
-    const { router } = readHolder(store, routerProvider);
+    const messaging = backend.messaging;
+    if (!(messaging instanceof LocalMessaging)) throw new Error('the local adapter has its own messaging');
+    return { store, messaging, router: readHolder(store, routerProvider).router };
+  }
+
+  it.each([
+    ['rider', { type: 'chat', rideId: 'ride-7' }, '/rider/ride/ride-7/chat'],
+    ['passenger', { type: 'chat', rideId: 'ride-7' }, '/passenger/ride/ride-7/chat'],
+    ['passenger', { type: 'sos', rideId: 'ride-7' }, '/passenger'],
+    ['passenger', { type: 'chat' }, '/passenger'],
+  ] as const)('a %s’s tap on %j goes to %s', async (role, data, location) => {
+    const { store, messaging, router } = await approvedOnTheSplash(role);
+    splashDoneProvider.finish(store);
     const home = role === 'rider' ? '/rider' : '/passenger';
     await eventually(
       () => router.location,
       (at) => at === home,
       'the home screen',
     );
-    const messaging = backend.messaging;
-    if (!(messaging instanceof LocalMessaging)) throw new Error('the local adapter has its own messaging');
     messaging.opened({ data });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(router.location).toBe(location);
+  });
+
+  it('opens the chat of a tap made on the splash once the splash is over, over her home', async () => {
+    const { store, messaging, router } = await approvedOnTheSplash('passenger');
+    // Her profile is there (the registration listens), the splash is not over yet.
+    await eventually(
+      () => valueOf(readHolder(store, currentUserProvider)),
+      (profile) => profile != null,
+      'the profile',
+    );
+    messaging.opened({ data: { type: 'chat', rideId: 'ride-7' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.location).toBe('/');
+    splashDoneProvider.finish(store);
+    await eventually(
+      () => router.pages.map((page) => page.location),
+      (at) => at.at(-1) === '/passenger/ride/ride-7/chat',
+      'the chat',
+    );
+    expect(router.pages.map((page) => page.location)).toEqual(['/passenger', '/passenger/ride/ride-7/chat']);
   });
 });

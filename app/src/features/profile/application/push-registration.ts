@@ -4,7 +4,7 @@
 // is shown to the user, and every failure is tried again by the next event.
 
 import { atom } from '../../../core/state/state-library.js';
-import { AppRoutes } from '../../../app/router/app-routes.js';
+import { AppRoutes, publicPaths } from '../../../app/router/app-routes.js';
 import { routerProvider } from '../../../app/router/router-provider.js';
 import { PreferenceKeys } from '../../../core/platform/preference-keys.js';
 import { sharedPreferencesProvider } from '../../../core/platform/shared-preferences-provider.js';
@@ -97,21 +97,56 @@ export class PushRegistration {
       if (token !== null) save(token);
     });
     const stopRefresh = push.tokenRefresh(save);
+    // The latest chat tap only: she went on to another notification.
+    let stopOpening = (): void => undefined;
     const stopTaps = push.taps((tap) => {
-      this.open(tap);
+      const opening = this.open(tap);
+      if (opening === undefined) return;
+      stopOpening();
+      stopOpening = opening;
     });
     return () => {
       live = false;
       stopRefresh();
       stopTaps();
+      stopOpening();
     };
   }
 
-  /** A tapped chat notification opens that ride's chat for the profile's role; others do nothing. */
-  private open(tap: PushTap): void {
-    if (tap.type !== 'chat' || tap.rideId === undefined) return;
-    const role = valueOf(this.store.get(currentUserProvider))?.role;
-    const path = role === 'rider' ? AppRoutes.riderChat(tap.rideId) : AppRoutes.chat(tap.rideId);
-    void readHolder(this.store, routerProvider).router.push(path);
+  /**
+   * A tapped chat notification opens that ride's chat for the profile's role; others do nothing.
+   * While the router is still on its way to her place (the splash, or the login she has just
+   * signed in on), the chat waits for it: pushed then, the redirect would send it back to the
+   * splash, or it would stand over the login. Returns what stops the wait, or nothing for a tap
+   * that opens nothing.
+   */
+  private open(tap: PushTap): (() => void) | undefined {
+    const { rideId } = tap;
+    if (tap.type !== 'chat' || rideId === undefined) return undefined;
+    const { router } = readHolder(this.store, routerProvider);
+    const starting = (): boolean => router.location === AppRoutes.splash || publicPaths.has(router.location);
+    const push = (): void => {
+      const role = valueOf(this.store.get(currentUserProvider))?.role;
+      void router.push(role === 'rider' ? AppRoutes.riderChat(rideId) : AppRoutes.chat(rideId));
+    };
+    if (!starting()) {
+      push();
+      return () => undefined;
+    }
+    let moved = false;
+    let stopped = false;
+    const stopWatching = router.subscribe(() => {
+      if (moved || starting()) return;
+      moved = true;
+      stopWatching();
+      // After the navigation that moved her has reached every listener.
+      queueMicrotask(() => {
+        if (!stopped) push();
+      });
+    });
+    return () => {
+      stopped = true;
+      stopWatching();
+    };
   }
 }
