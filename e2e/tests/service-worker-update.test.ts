@@ -214,14 +214,25 @@ test.describe('service worker across a release', () => {
 
     // The next release's server takes the port; the open page, of the old release, speaks the
     // version before and is refused when its socket comes back.
+    const oldWorker = await page.evaluateHandle(() => navigator.serviceWorker.controller);
     socket.helloVersion(PROTOCOL_VERSION - 1);
     await server.stop();
     server = await startAppServer({ appDir: second, port, dataDir });
     await expect(strip).toBeVisible({ timeout: 20_000 });
-    // The next release's worker took over at once, with the old page still open: it answers the page.
-    await expect
-      .poll(() => page.evaluate(async () => (await fetch('/index.html')).text()), { timeout: 20_000 })
-      .toContain('velvaro-release');
+    // The next release's worker takes over at once, with the old page still open. Watched on the
+    // page's controller, not with fetches: the browser swaps a skipping worker in only once the old
+    // one is idle, and a fetch that wakes the stopped old worker just as the new one skips waiting
+    // leaves it on its usual idle timeout, which a fetch every second never lets run out.
+    await page.waitForFunction(
+      (old) => {
+        const now = navigator.serviceWorker.controller;
+        return now !== null && now !== old;
+      },
+      oldWorker,
+      { timeout: 20_000 },
+    );
+    // It answers the page.
+    expect(await page.evaluate(async () => (await fetch('/index.html')).text())).toContain('velvaro-release');
 
     // The reloaded page is the next release, which speaks the server's version.
     socket.helloVersion(undefined);
