@@ -97,6 +97,30 @@ async function notifiedWhileAway(page: Page, uid: string): Promise<void> {
     .toEqual([{ title: 'Sana Rider', body: 'I am outside', tag: expect.any(String) }]);
 }
 
+/** The taps the worker still keeps for a page (its IndexedDB is the origin's). */
+const keptTaps = (page: Page): Promise<unknown[]> =>
+  page.evaluate(async () => {
+    // Opening a database that is not there would make it, without the worker's store.
+    const names = (await indexedDB.databases()).map((database) => database.name);
+    if (!names.includes('velvaro-push-taps')) return [];
+    return new Promise<unknown[]>((resolve, reject) => {
+      const opening = indexedDB.open('velvaro-push-taps');
+      opening.onerror = () => {
+        reject(opening.error ?? new Error('open failed'));
+      };
+      opening.onsuccess = () => {
+        const all = opening.result.transaction('taps').objectStore('taps').getAll();
+        all.onerror = () => {
+          reject(all.error ?? new Error('read failed'));
+        };
+        all.onsuccess = () => {
+          opening.result.close();
+          resolve(all.result as unknown[]);
+        };
+      };
+    });
+  });
+
 const chatUrl = () => `${server.url}/passenger/ride/ride-42/chat`;
 
 test('a message to a hidden page shows once, and its tap opens the ride chat', async ({ page, context }) => {
@@ -114,6 +138,8 @@ test('a message to a hidden page shows once, and its tap opens the ride chat', a
   await setHidden(page, false);
   await page.waitForURL(chatUrl(), { timeout: 10_000 });
   expect(await shown(page)).toEqual([]);
+  // The page said it has the tap: the worker forgets it, so no later start opens the chat again.
+  await expect.poll(() => keptTaps(page)).toEqual([]);
 });
 
 test('a tap while the app is still on its splash opens the chat once the splash is over', async ({
