@@ -3,7 +3,7 @@ import type { Messaging } from 'firebase/messaging';
 import type { MessagingService, PushMessage, Unsubscribe } from '../backend.js';
 import { takeWorkerTaps } from '../worker-taps.js';
 import { mapped } from './firebase-errors.js';
-import { TAP_LIFETIME_MS } from '../../../sw/tap-lifetime.js';
+import { TapListeners } from '../tap-listeners.js';
 
 /** The messaging SDK, a chunk of its own: fetched when push is first set up, not at start. */
 const sdk = () => import('firebase/messaging');
@@ -25,8 +25,7 @@ export class FirebaseMessaging implements MessagingService {
   private messaging: Messaging | undefined;
   private lastToken: string | null = null;
   private readonly refreshListeners = new Set<(token: string) => void>();
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
-  private readonly unclaimedTaps: PushMessage[] = [];
+  private readonly taps = new TapListeners(setTimeout);
   private readonly stopTaps: Unsubscribe;
 
   constructor(
@@ -38,7 +37,7 @@ export class FirebaseMessaging implements MessagingService {
       container === undefined
         ? () => undefined
         : takeWorkerTaps(container, (message) => {
-            this.opened(message);
+            this.taps.opened(message);
           });
   }
 
@@ -70,32 +69,13 @@ export class FirebaseMessaging implements MessagingService {
   }
 
   onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
-    this.openedListeners.add(next);
-    const unclaimed = this.unclaimedTaps.splice(0);
-    if (unclaimed.length > 0) {
-      queueMicrotask(() => {
-        for (const message of unclaimed) next(message);
-      });
-    }
-    return () => this.openedListeners.delete(next);
+    return this.taps.listen(next);
   }
 
   close(): void {
     this.stopTaps();
     this.refreshListeners.clear();
-    this.openedListeners.clear();
-  }
-
-  private opened(message: PushMessage): void {
-    if (this.openedListeners.size > 0) {
-      for (const listener of [...this.openedListeners]) listener(message);
-      return;
-    }
-    this.unclaimedTaps.push(message);
-    setTimeout(() => {
-      const at = this.unclaimedTaps.indexOf(message);
-      if (at >= 0) this.unclaimedTaps.splice(at, 1);
-    }, TAP_LIFETIME_MS);
+    this.taps.clear();
   }
 
   /** The SDK's messaging, where this browser has push at all. */

@@ -5,7 +5,7 @@ import { unloaded } from './unloaded.js';
 import type { PushTokens } from './push-tokens.js';
 import type { Timers } from './timers.js';
 import { log } from '../../../core/errors/log.js';
-import { TAP_LIFETIME_MS } from '../../../sw/tap-lifetime.js';
+import { TapListeners } from '../tap-listeners.js';
 
 const messagingUnloaded = unloaded('messaging', 'unavailable');
 
@@ -15,9 +15,8 @@ const messagingUnloaded = unloaded('messaging', 'unavailable');
  */
 export class LocalMessaging implements MessagingService {
   private readonly tokens: LazyPart<PushTokens>;
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly taps: TapListeners;
   private readonly messageListeners = new Set<(message: PushFrame) => void>();
-  private readonly unclaimedTaps: PushMessage[] = [];
 
   constructor(
     private readonly timers: Timers,
@@ -25,6 +24,7 @@ export class LocalMessaging implements MessagingService {
     tokens: () => Promise<PushTokens> = () => Promise.reject(new Error('No socket')),
   ) {
     this.tokens = new LazyPart(tokens);
+    this.taps = new TapListeners((callback, ms) => this.timers.set(callback, ms));
   }
 
   getToken(): Promise<string | null> {
@@ -50,32 +50,12 @@ export class LocalMessaging implements MessagingService {
   }
 
   onNotificationOpened(next: (message: PushMessage) => void): Unsubscribe {
-    this.openedListeners.add(next);
-    const unclaimed = this.unclaimedTaps.splice(0);
-    if (unclaimed.length > 0) {
-      queueMicrotask(() => {
-        for (const message of unclaimed) next(message);
-      });
-    }
-    return () => this.openedListeners.delete(next);
+    return this.taps.listen(next);
   }
 
-  /**
-   * A tapped notification brought the app to the front. A tap that opened the app arrives before the
-   * app listens (it waits for the profile), a tap on the login before she has signed in: it is kept
-   * for the first listener.
-   */
+  /** A tapped notification brought the app to the front (kept for the first listener). */
   opened(message: PushMessage): void {
-    if (this.openedListeners.size === 0) {
-      this.unclaimedTaps.push(message);
-      // Nobody signed in for that long: too old to act on later.
-      this.timers.set(() => {
-        const at = this.unclaimedTaps.indexOf(message);
-        if (at >= 0) this.unclaimedTaps.splice(at, 1);
-      }, TAP_LIFETIME_MS);
-      return;
-    }
-    for (const listener of this.openedListeners) listener(message);
+    this.taps.opened(message);
   }
 
   /** Messages that arrive over the socket (the page shows them as notifications while hidden). */
@@ -90,7 +70,7 @@ export class LocalMessaging implements MessagingService {
 
   close(): void {
     this.tokens.current?.close();
-    this.openedListeners.clear();
+    this.taps.clear();
     this.messageListeners.clear();
   }
 }
