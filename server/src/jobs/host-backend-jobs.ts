@@ -5,7 +5,7 @@ import type { RealtimeNodes } from '../realtime/realtime-nodes.js';
 import type { Settings } from '../settings.js';
 import type { FileStore } from '../storage/file-store.js';
 import type { CommitTriggers } from '../triggers/commit-triggers.js';
-import { RideStatus, jobsForChange } from '@velvaro/domain';
+import { RESUME_COLLECTIONS, jobsForChange, resumeJobOf } from '@velvaro/domain';
 import type { JobKey } from '@velvaro/domain';
 import { BackendJobs } from './backend-jobs.js';
 import type { JobProgress } from './backend-jobs.js';
@@ -14,7 +14,6 @@ import { serverJobStore } from './server-job-store.js';
 const LIVE_LOCATION = /^liveLocations\/([^/]+)$/;
 // Documents read per turn of the event loop by the catch-up of a file that never recorded its progress.
 const RESUME_PAGE = 2_000;
-const ENDED: ReadonlySet<string> = new Set(RideStatus.final.map((status) => RideStatus.wire(status)));
 
 /**
  * The jobs `jobsToResume` names (every ended ride, every directory entry), read a page at a time in
@@ -23,7 +22,7 @@ const ENDED: ReadonlySet<string> = new Set(RideStatus.final.map((status) => Ride
  */
 async function everythingToResume(db: DocDatabase): Promise<JobKey[]> {
   const keys: JobKey[] = [];
-  for (const collection of ['rides', 'riders'] as const) {
+  for (const collection of RESUME_COLLECTIONS) {
     let after: string | undefined;
     for (;;) {
       const page = db.queryStore({
@@ -34,10 +33,8 @@ async function everythingToResume(db: DocDatabase): Promise<JobKey[]> {
         ...(after !== undefined && { startAfter: [after] }),
       });
       for (const doc of page) {
-        const id = doc.path.slice(collection.length + 1);
-        if (collection === 'riders') keys.push({ name: 'riderDirectory', id });
-        else if (typeof doc.data['status'] === 'string' && ENDED.has(doc.data['status']))
-          keys.push({ name: 'afterRide', id });
+        const key = resumeJobOf(doc.path, doc.data);
+        if (key !== undefined) keys.push(key);
       }
       const last = page.at(-1);
       if (last === undefined || page.length < RESUME_PAGE) break;

@@ -2,7 +2,6 @@ import type { DocMap } from '../read/doc-reader.js';
 import { RideStatus } from '../rides/ride-status.js';
 import { afterRide } from './after-ride.js';
 import type { JobStore } from './job-store.js';
-import { docId } from './job-store.js';
 import { riderDirectoryUpkeep } from './rider-directory-upkeep.js';
 
 /**
@@ -76,6 +75,20 @@ export function jobPath(key: JobKey): string {
   return key.name === 'afterRide' ? `rides/${key.id}` : `riders/${key.id}`;
 }
 
+/** The collections whose documents call for a job at start (`resumeJobOf`). */
+export const RESUME_COLLECTIONS = ['rides', 'riders'] as const;
+
+/**
+ * The job one stored document calls for at start: an ended ride its after-ride job, a directory entry
+ * its upkeep; any other document none.
+ */
+export function resumeJobOf(path: string, data: DocMap | null): JobKey | undefined {
+  const ride = RIDE.exec(path)?.[1];
+  if (ride !== undefined) return isFinalRide(data) ? { name: 'afterRide', id: ride } : undefined;
+  const rider = RIDER.exec(path)?.[1];
+  return rider === undefined ? undefined : { name: 'riderDirectory', id: rider };
+}
+
 /**
  * Jobs to run at start: every ended ride and every directory entry. A host that stopped between a
  * commit and its jobs, or in the middle of one, catches up from what is stored; jobs with nothing left
@@ -86,8 +99,5 @@ export async function jobsToResume(store: JobStore): Promise<JobKey[]> {
     RideStatus.final.map((status) => store.query('rides', [['status', '==', RideStatus.wire(status)]])),
   );
   const riders = await store.query('riders', []);
-  return [
-    ...ended.flat().map((doc): JobKey => ({ name: 'afterRide', id: docId(doc.path) })),
-    ...riders.map((doc): JobKey => ({ name: 'riderDirectory', id: docId(doc.path) })),
-  ];
+  return [...ended.flat(), ...riders].flatMap((doc) => resumeJobOf(doc.path, doc.data) ?? []);
 }
